@@ -1,0 +1,168 @@
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { AppointmentApi } from "./api/appointment_api";
+import { DoctorApi } from "./api/doctor_api";
+import { InsuranceApi } from "./api/insurance_api";
+import { PageApi } from "./api/page_api";
+import { PatientApi } from "./api/patient_api";
+import { PlexusApi } from "./api/plexus_api";
+import { UserApi } from "./api/user_api";
+import { ApiKeyAuthInterceptor } from "./auth/api_key_auth";
+import type { Interceptor } from "./auth/auth";
+import { BasicAuthInterceptor } from "./auth/basic_auth";
+import { BearerAuthInterceptor } from "./auth/bearer_auth";
+import { OAuthInterceptor } from "./auth/oauth";
+import type { ApiErrorKind } from "./error";
+import { parseJsonExact } from "./json";
+import { type Serializers, standardSerializers } from "./serializers";
+
+export interface RsHalvikaApiOptions {
+  /** The back-end's origin; operation paths are appended to it. */
+  baseUrl: string;
+  /** Installed in this order instead of the four scheme interceptors. */
+  interceptors?: readonly Interceptor[];
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** A JSON body that did not parse. Never worth a retry: the same bytes will come again. */
+export class FormatError extends Error {
+  override readonly name = "FormatError";
+}
+
+const isJsonType = (contentType: string): boolean =>
+  /^application\/(?:[\w.+-]+\+)?json\b|^text\/json\b/i.test(contentType.trim());
+
+function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: unknown): unknown {
+  if (typeof data !== "string") return data;
+  const contentType = String(
+    (headers as { get?(n: string): unknown })?.get?.("content-type") ?? "",
+  );
+  if (!isJsonType(contentType)) return data;
+  if (data.trim() === "") return undefined;
+  try {
+    return parseJsonExact(data);
+  } catch (e) {
+    const error = new AxiosError(
+      `the response body is not valid JSON: ${(e as Error).message}`,
+      "ERR_FORMAT",
+      this,
+    );
+    error.cause = new FormatError((e as Error).message, { cause: e });
+    throw error;
+  }
+}
+
+type TimedConfig = InternalAxiosRequestConfig & { timeoutKind?: ApiErrorKind };
+
+/**
+ * Connect and receive time-outs around the platform adapter. Browsers do not expose the moment a
+ * connection opens, so "connected" is taken as the first response progress: until then the
+ * connect time-out runs; after it, each pause between chunks is held to the receive time-out.
+ */
+function withTimeouts(adapter: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
+  return async (config: TimedConfig) => {
+    config.timeoutKind = undefined;
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const abortFromOuter = () => controller.abort(outer?.reason);
+    if (outer?.aborted) controller.abort(outer.reason);
+    outer?.addEventListener?.("abort", abortFromOuter);
+    let timer = setTimeout(() => {
+      config.timeoutKind = "connectionTimeout";
+      controller.abort();
+    }, connectMs);
+    const userProgress = config.onDownloadProgress;
+    const timed: TimedConfig = {
+      ...config,
+      signal: controller.signal,
+      onDownloadProgress: (e) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          config.timeoutKind = "receiveTimeout";
+          controller.abort();
+        }, receiveMs);
+        userProgress?.(e);
+      },
+    };
+    try {
+      return await adapter(timed);
+    } catch (e) {
+      if (e instanceof AxiosError) e.config = config;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener?.("abort", abortFromOuter);
+    }
+  };
+}
+
+/** The client root: one configured HTTP client, the object-form registry, the endpoint groups. */
+export class RsHalvikaApi {
+  /** The HTTP client; callers may add response interceptors (the retry policy) after creation. */
+  readonly dio: AxiosInstance;
+  readonly serializers: Serializers = standardSerializers;
+  /** The request interceptors, run in this order before every send. */
+  readonly interceptors: Interceptor[];
+
+  constructor(options: RsHalvikaApiOptions) {
+    const adapter = axios.getAdapter(axios.defaults.adapter);
+    this.dio = axios.create({
+      baseURL: options.baseUrl,
+      maxRedirects: 5,
+      method: "GET",
+      responseType: "text",
+      transformResponse: [decodeBody],
+      validateStatus: (status) => status >= 200 && status <= 299,
+      adapter: withTimeouts(
+        adapter,
+        options.connectTimeoutMs ?? 5_000,
+        options.receiveTimeoutMs ?? 3_000,
+      ),
+    });
+    this.interceptors = options.interceptors
+      ? [...options.interceptors]
+      : [
+          new OAuthInterceptor(),
+          new BasicAuthInterceptor(),
+          new BearerAuthInterceptor(),
+          new ApiKeyAuthInterceptor(),
+        ];
+    this.dio.interceptors.request.use(async (config) => {
+      let current = config;
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) current = await interceptor.onRequest(current);
+      }
+      return current;
+    });
+  }
+
+  getAppointmentApi(): AppointmentApi {
+    return new AppointmentApi(this.dio, this.serializers);
+  }
+  getDoctorApi(): DoctorApi {
+    return new DoctorApi(this.dio, this.serializers);
+  }
+  getInsuranceApi(): InsuranceApi {
+    return new InsuranceApi(this.dio, this.serializers);
+  }
+  getPageApi(): PageApi {
+    return new PageApi(this.dio, this.serializers);
+  }
+  getPatientApi(): PatientApi {
+    return new PatientApi(this.dio, this.serializers);
+  }
+  getPlexusApi(): PlexusApi {
+    return new PlexusApi(this.dio, this.serializers);
+  }
+  getUserApi(): UserApi {
+    return new UserApi(this.dio, this.serializers);
+  }
+}
+
+export type { AxiosResponse };

@@ -1,0 +1,26 @@
+import type { AxiosResponse } from "axios";
+import { KEY_ENTRY, send } from "../api_util";
+import { HandlerAppointment } from "../model/handler_appointment";
+import { EndpointGroup } from "./group";
+
+export class AppointmentApi extends EndpointGroup {
+  /** Books an appointment; the answer is returned as received. */
+  createAppointment(appointment: HandlerAppointment): Promise<AxiosResponse> {
+    return send(this.dio, this.serializers, {
+      method: "POST",
+      path: "/appointment",
+      security: KEY_ENTRY,
+      body: { value: appointment, type: HandlerAppointment },
+    });
+  }
+
+  /** Cancels the appointment with that `id`. */
+  deleteAppointment(id: number): Promise<AxiosResponse> {
+    return send(this.dio, this.serializers, {
+      method: "DELETE",
+      path: "/appointment/{id}",
+      id,
+      security: KEY_ENTRY,
+    });
+  }
+}
