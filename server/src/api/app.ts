@@ -1,0 +1,381 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { createRemoteJWKSet } from "jose";
+import {
+  AuthJWT,
+  AuthUserInfo,
+  ConversionError,
+  FullType,
+  HandlerAppointment,
+  HandlerAppointmentDetail,
+  HandlerAppointmentForm,
+  HandlerClinic,
+  HandlerDoctor,
+  HandlerLiveQueue,
+  HandlerPatient,
+  HandlerPatientInsurance,
+  HandlerPlexus,
+  HandlerSchedule,
+  LosslessNumber,
+  parseJsonExact,
+  type RecordType,
+  standardSerializers,
+} from "rs_halvika_api";
+import type { Db } from "../db/db";
+import type { Account } from "../idp/accounts";
+import type { Idp } from "../idp/idp";
+import { verifyAccessToken } from "../idp/verify";
+import type { Settings } from "../settings";
+import { book } from "./booking";
+import { wallClock } from "./clock";
+import { Directory } from "./directory";
+import { installFaults } from "./faults";
+import { liveQueue } from "./live_queue";
+import { HttpError, Personal } from "./personal";
+import { portrait } from "./photos";
+import { recordSchema } from "./schemas";
+
+// biome-ignore lint/suspicious/noExplicitAny: a record type of any table
+type AnyRecordType = RecordType<any>;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    account?: Account;
+  }
+}
+
+export interface ApiDeps {
+  db: Db;
+  idp: Idp;
+  settings: Settings;
+  /** The provider's key set, as any resource server would fetch it. */
+  jwksUrl: URL;
+  issuer: string;
+  now?: () => Date;
+}
+
+const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+
+function integer(raw: unknown, name: string, required: boolean): number | undefined {
+  if (raw === undefined || raw === "") {
+    if (required) throw new HttpError(400, `query parameter ${name} is required`);
+    return undefined;
+  }
+  if (typeof raw !== "string" || !/^-?\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+    throw new HttpError(400, `${name} must be an integer`);
+  }
+  return Number(raw);
+}
+
+const pathId = (raw: string): number => {
+  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw)))
+    throw new HttpError(400, "id must be an integer");
+  return Number(raw);
+};
+
+const wire = (value: unknown, type: FullType<unknown>) =>
+  standardSerializers.serialize(value as never, type);
+
+/** The stand-in REST API: every operation of the client, on SQLite. */
+export function createApi(deps: ApiDeps): FastifyInstance {
+  const { db, idp, settings } = deps;
+  const now = deps.now ?? (() => new Date());
+  const today = () => wallClock(now(), settings.hospitalTimeZone).ymd;
+  const directory = new Directory(db, settings.apiPublicUrl);
+  const personal = new Personal(db, directory);
+  const jwks = createRemoteJWKSet(deps.jwksUrl);
+
+  // No coercion: "5" is not an integer. A number written 5.0 reaches the validator as a lossless
+  // number, an object, so an integer field refuses it as well.
+  const app = Fastify({
+    logger: settings.logRequests,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  // Bodies are parsed exactly, so 5.0 stays distinguishable from 5 and fails an integer field.
+  app.removeContentTypeParser(["application/json", "text/plain"]);
+  app.addContentTypeParser(
+    ["application/json", "text/plain"],
+    { parseAs: "string" },
+    (_req, body, done) => {
+      const text = body as string;
+      if (text.trim() === "") return done(null, undefined);
+      try {
+        done(null, parseJsonExact(text));
+      } catch {
+        done(new HttpError(400, "the body is not valid JSON"), undefined);
+      }
+    },
+  );
+
+  app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
+  });
+
+  app.addHook("onSend", async (req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    if (!req.url.startsWith("/photos/")) reply.header("Cache-Control", "no-store");
+  });
+
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+      if (error instanceof HttpError)
+        return reply.code(error.statusCode).send({ error: error.message });
+      if (error instanceof ConversionError) return reply.code(400).send({ error: error.message });
+      if (error.validation !== undefined) return reply.code(400).send({ error: error.message });
+      const status = error.statusCode;
+      if (status !== undefined && status >= 400 && status < 500) {
+        return reply.code(status).send({ error: error.message });
+      }
+      reply.log.error(error);
+      return reply.code(500).send({ error: "internal error" });
+    },
+  );
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
+
+  if (settings.testMode) installFaults(app, db);
+
+  const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
+    const header = req.headers.authorization ?? "";
+    const token = /^Bearer (\S+)$/.exec(header)?.[1];
+    const fail = () =>
+      reply
+        .code(401)
+        .header("WWW-Authenticate", 'Bearer error="invalid_token"')
+        .send({ error: "unauthorized" });
+    if (token === undefined) return fail();
+    const claims = await verifyAccessToken(token, jwks, deps.issuer).catch(() => undefined);
+    const account = claims?.sub === undefined ? undefined : idp.accounts.find(claims.sub);
+    if (account === undefined) return fail();
+    req.account = account;
+  };
+  const secured = { preHandler: authenticate };
+  const owner = (req: FastifyRequest): string => req.account!.sub;
+
+  /** The body read as its record; the schema has already refused wrong kinds. */
+  const bodyOf = <T>(req: FastifyRequest, type: AnyRecordType): T => {
+    if (
+      req.body === undefined ||
+      req.body === null ||
+      typeof req.body !== "object" ||
+      Array.isArray(req.body)
+    ) {
+      throw new HttpError(400, `the body must be a ${type.typeName} object`);
+    }
+    return standardSerializers.deserialize(req.body, type) as T;
+  };
+  const withBody = (type: AnyRecordType) => ({
+    preHandler: authenticate,
+    schema: { body: recordSchema(type) },
+  });
+
+  /** Answers a POST once per Idempotency-Key and user; a resend gets the first answer again. */
+  const once =
+    (route: string, run: (req: FastifyRequest) => { status: number; body: unknown }) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const key = req.headers["idempotency-key"];
+      if (typeof key !== "string" || key.length === 0 || key.length > 100) {
+        const result = run(req);
+        return reply.code(result.status).send(result.body);
+      }
+      db.prepare("DELETE FROM idempotency WHERE created_at < ?").run(
+        Date.now() - IDEMPOTENCY_TTL_MS,
+      );
+      const result = db.transaction(() => {
+        const seen = db
+          .prepare("SELECT route, status, body FROM idempotency WHERE owner = ? AND key = ?")
+          .get(owner(req), key) as { route: string; status: number; body: string } | undefined;
+        if (seen !== undefined) {
+          if (seen.route !== route)
+            throw new HttpError(422, "Idempotency-Key was used for another request");
+          return { status: seen.status, body: JSON.parse(seen.body) as unknown };
+        }
+        const fresh = run(req);
+        db.prepare(
+          "INSERT INTO idempotency (owner, key, route, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(owner(req), key, route, fresh.status, JSON.stringify(fresh.body), Date.now());
+        return fresh;
+      })();
+      return reply.code(result.status).send(result.body);
+    };
+
+  // --- public catalogue ---
+  app.get("/plexus", async () => wire(directory.plexuses(), FullType.listOf(HandlerPlexus)));
+  app.get<{ Querystring: Record<string, string> }>("/clinic", async (req) =>
+    wire(directory.clinics(integer(req.query.pid, "pid", false)), FullType.listOf(HandlerClinic)),
+  );
+  app.get<{ Querystring: Record<string, string> }>("/doctor", async (req) => {
+    const pid = integer(req.query.pid, "pid", false);
+    const pkid = integer(req.query.pkid, "pkid", false);
+    const offset = integer(req.query.offset, "offset", true)!;
+    const limit = integer(req.query.limit, "limit", true)!;
+    if (offset < 0 || limit < 0) throw new HttpError(400, "offset and limit must not be negative");
+    // The app sends the window's end as "limit"; one answer is held to 100 doctors.
+    const end = Math.min(limit, offset + 100);
+    return wire(directory.doctors({ pid, pkid }, offset, end), FullType.listOf(HandlerDoctor));
+  });
+  app.get<{ Params: { id: string } }>("/doctor/:id/schedule", async (req) => {
+    const id = pathId(req.params.id);
+    if (directory.doctorRow(id) === undefined) throw new HttpError(404, "doctor not found");
+    return wire(directory.schedules(id), FullType.listOf(HandlerSchedule));
+  });
+  app.get<{ Params: { id: string } }>("/photos/doctor-:id.svg", async (req, reply) => {
+    const id = pathId(req.params.id);
+    const row = directory.doctorRow(id);
+    if (row === undefined || !row.has_photo) throw new HttpError(404, "no photo");
+    return reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(portrait(id, row.name));
+  });
+
+  // --- the signed-in user's pages ---
+  app.get("/page/appointment-form", secured, async (req) => {
+    const form = HandlerAppointmentForm.build((b) => {
+      b.clinics.replace(directory.clinics());
+      b.doctorSchedules.replace(directory.datedSlots(today()));
+      b.insurances.replace(directory.insurances());
+      b.patients.replace(personal.patients(owner(req)));
+      b.plexuses.replace(directory.plexuses());
+    });
+    return wire(form, HandlerAppointmentForm);
+  });
+  app.get("/page/appointment-list", secured, async (req) =>
+    wire(personal.appointments(owner(req)), FullType.listOf(HandlerAppointmentDetail)),
+  );
+  app.get("/page/live-queue", secured, async () =>
+    wire(
+      liveQueue(db, now(), settings.hospitalTimeZone, settings.livePaceMs),
+      FullType.listOf(HandlerLiveQueue),
+    ),
+  );
+  app.get<{ Querystring: Record<string, string> }>(
+    "/page/validate-mrn",
+    secured,
+    async (req, reply) => {
+      const mrn = req.query.mrn;
+      const dateOfBirth = req.query.dateOfBirth;
+      const pid = integer(req.query.pid, "pid", true)!;
+      if (!mrn || !/^\d{1,16}$/.test(mrn)) throw new HttpError(400, "mrn must be a decimal number");
+      const day = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}:\d{2}Z)?$/.exec(dateOfBirth ?? "")?.[1];
+      if (day === undefined) throw new HttpError(400, "dateOfBirth must read YYYY-MM-DDTHH:MM:SSZ");
+      const known = db
+        .prepare(
+          "SELECT 1 FROM mrn_register WHERE plexus_id = ? AND CAST(mrn AS INTEGER) = ? AND date_of_birth = ?",
+        )
+        .get(pid, Number(mrn), day);
+      if (known === undefined) throw new HttpError(404, "no such record at that hospital");
+      return reply.code(200).send({});
+    },
+  );
+
+  // --- bookings ---
+  app.post(
+    "/appointment",
+    withBody(HandlerAppointment),
+    once("POST /appointment", (req) => {
+      const created = book(
+        db,
+        directory,
+        personal,
+        owner(req),
+        today(),
+        bodyOf(req, HandlerAppointment),
+      );
+      return { status: 201, body: wire(created, HandlerAppointment) };
+    }),
+  );
+  app.delete<{ Params: { id: string } }>("/appointment/:id", secured, async (req, reply) => {
+    personal.cancelAppointment(owner(req), pathId(req.params.id));
+    return reply.code(204).send();
+  });
+
+  // --- patients and their cards ---
+  app.post(
+    "/patient",
+    withBody(HandlerPatient),
+    once("POST /patient", (req) => ({
+      status: 201,
+      body: wire(personal.savePatient(owner(req), bodyOf(req, HandlerPatient)), HandlerPatient),
+    })),
+  );
+  app.put<{ Params: { id: string } }>("/patient/:id", withBody(HandlerPatient), async (req) =>
+    wire(
+      personal.savePatient(owner(req), bodyOf(req, HandlerPatient), pathId(req.params.id)),
+      HandlerPatient,
+    ),
+  );
+  app.post(
+    "/patient-insurance",
+    withBody(HandlerPatientInsurance),
+    once("POST /patient-insurance", (req) => ({
+      status: 201,
+      body: wire(
+        personal.saveCard(owner(req), bodyOf(req, HandlerPatientInsurance)),
+        HandlerPatientInsurance,
+      ),
+    })),
+  );
+  app.put<{ Params: { id: string } }>(
+    "/patient-insurance/:id",
+    withBody(HandlerPatientInsurance),
+    async (req) =>
+      wire(
+        personal.saveCard(owner(req), bodyOf(req, HandlerPatientInsurance), pathId(req.params.id)),
+        HandlerPatientInsurance,
+      ),
+  );
+
+  // --- the account ---
+  app.post("/user", async (_req, reply) => {
+    const set = await idp.signUpGuest();
+    const jwt = standardSerializers.deserialize(set, AuthJWT);
+    return reply.code(201).send(wire(jwt, AuthJWT));
+  });
+  app.get("/user", secured, async (req) => wire(personal.profile(req.account!), AuthUserInfo));
+  app.put("/user", withBody(AuthUserInfo), async (req) =>
+    wire(personal.updateProfile(req.account!, bodyOf(req, AuthUserInfo)), AuthUserInfo),
+  );
+  app.delete("/user", secured, async (req, reply) => {
+    idp.accounts.delete(owner(req));
+    return reply.code(204).send();
+  });
+
+  // --- for the app itself ---
+  app.get("/app/version.json", async () => ({
+    version: settings.appVersion,
+    minimumVersion: settings.appMinimumVersion,
+    releaseNotes: "Perbaikan dan peningkatan kinerja.",
+    storeUrl: `https://play.google.com/store/apps/details?id=${settings.redirectScheme}`,
+  }));
+  app.post("/analytics/collect", async (req, reply) => {
+    const events = (req.body as { events?: unknown } | undefined)?.events;
+    if (!Array.isArray(events) || events.length > 200)
+      throw new HttpError(400, "events must be a list of at most 200");
+    const insert = db.prepare(
+      "INSERT INTO analytics_event (received_at, name, params) VALUES (?, ?, ?)",
+    );
+    db.transaction(() => {
+      for (const e of events as { name?: unknown; params?: unknown }[]) {
+        if (typeof e?.name !== "string" || e.name.length > 100)
+          throw new HttpError(400, "every event needs a name");
+        const params = e.params === undefined ? {} : e.params;
+        if (typeof params !== "object" || params === null || Array.isArray(params)) {
+          throw new HttpError(400, "event params must be an object");
+        }
+        insert.run(
+          Date.now(),
+          e.name,
+          JSON.stringify(params, (_k, v) => (v instanceof LosslessNumber ? v.valueOf() : v)),
+        );
+      }
+    })();
+    return reply.code(204).send();
+  });
+
+  return app;
+}

@@ -1,0 +1,234 @@
+import {
+  HandlerClinic,
+  HandlerDoctor,
+  HandlerDoctorSchedule,
+  HandlerInsurance,
+  HandlerPlexus,
+  HandlerSchedule,
+  HandlerScheduleByDate,
+  TimeWeekday,
+} from "rs_halvika_api";
+import type { Db } from "../db/db";
+import { addDays, weekdayOf, wireDateTime } from "./clock";
+
+export interface DoctorRow {
+  id: number;
+  plexus_id: number;
+  plexus_klinik_id: number;
+  plexus_medis_id: number;
+  plexus_room_id: number;
+  name: string;
+  has_photo: number;
+  status: number;
+  modified_date: string;
+}
+
+export interface ScheduleRow {
+  id: number;
+  doctor_id: number;
+  medis_praktek_id: number;
+  waktu_praktek_id: number;
+  weekday: number;
+  start_time: string;
+  end_time: string;
+  capacity: number;
+}
+
+/** How far ahead bookable slots reach: tomorrow up to this many days. */
+export const BOOKING_DAYS = 16;
+
+/** The public catalogue: hospitals, clinics, doctors, hours and insurers, as wire records. */
+export class Directory {
+  private readonly doctorStmt;
+  constructor(
+    private readonly db: Db,
+    private readonly photoBase: string,
+  ) {
+    this.doctorStmt = db.prepare("SELECT * FROM doctor WHERE id = ?");
+  }
+
+  plexuses(): HandlerPlexus[] {
+    const rows = this.db.prepare("SELECT * FROM plexus ORDER BY id").all() as {
+      id: number;
+      name: string;
+      plexus_user_id: number;
+      status: number;
+    }[];
+    return rows.map((r) =>
+      HandlerPlexus.build((b) => {
+        b.id = r.id;
+        b.name = r.name;
+        b.plexusUserID = r.plexus_user_id;
+        b.status = r.status;
+      }),
+    );
+  }
+
+  clinics(pid?: number): HandlerClinic[] {
+    const rows = (
+      pid === undefined
+        ? this.db.prepare("SELECT * FROM clinic ORDER BY id").all()
+        : this.db.prepare("SELECT * FROM clinic WHERE plexus_id = ? ORDER BY id").all(pid)
+    ) as {
+      id: number;
+      plexus_id: number;
+      plexus_klinik_id: number;
+      name: string;
+      plexus_default_room_id: number;
+      status: number;
+      modified_date: string;
+    }[];
+    return rows.map((r) =>
+      HandlerClinic.build((b) => {
+        b.id = r.id;
+        b.modifiedDate = r.modified_date;
+        b.name = r.name;
+        b.plexusDefaultRoomID = r.plexus_default_room_id;
+        b.plexusID = r.plexus_id;
+        b.plexusKlinikID = r.plexus_klinik_id;
+        b.status = r.status;
+      }),
+    );
+  }
+
+  clinicOf(plexusId: number, klinikId: number): HandlerClinic | undefined {
+    return this.clinics(plexusId).find((c) => c.plexusKlinikID === klinikId);
+  }
+
+  doctor(row: DoctorRow): HandlerDoctor {
+    return HandlerDoctor.build((b) => {
+      b.id = row.id;
+      b.modifiedDate = row.modified_date;
+      b.name = row.name;
+      if (row.has_photo) b.photoURL = `${this.photoBase}/photos/doctor-${row.id}.svg`;
+      b.plexusID = row.plexus_id;
+      b.plexusKlinikID = row.plexus_klinik_id;
+      b.plexusMedisID = row.plexus_medis_id;
+      b.plexusRoomID = row.plexus_room_id;
+      b.status = row.status;
+    });
+  }
+
+  doctorRow(id: number): DoctorRow | undefined {
+    return this.doctorStmt.get(id) as DoctorRow | undefined;
+  }
+
+  /** Doctors at positions offset ≤ i < end of the filtered list, in id order. */
+  doctors(filter: { pid?: number; pkid?: number }, offset: number, end: number): HandlerDoctor[] {
+    const count = Math.max(0, end - offset);
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM doctor
+         WHERE (:pid IS NULL OR plexus_id = :pid) AND (:pkid IS NULL OR plexus_klinik_id = :pkid)
+         ORDER BY id LIMIT :count OFFSET :offset`,
+      )
+      .all({ pid: filter.pid ?? null, pkid: filter.pkid ?? null, count, offset }) as DoctorRow[];
+    return rows.map((r) => this.doctor(r));
+  }
+
+  schedules(doctorId: number): HandlerSchedule[] {
+    const doctor = this.doctorRow(doctorId);
+    if (doctor === undefined) return [];
+    const rows = this.db
+      .prepare("SELECT * FROM schedule WHERE doctor_id = ? ORDER BY weekday, start_time")
+      .all(doctorId) as ScheduleRow[];
+    return rows.map((r) =>
+      HandlerSchedule.build((b) => {
+        b.endTime = r.end_time;
+        b.id = r.id;
+        b.medisID = doctor.plexus_medis_id;
+        b.medisPraktekID = r.medis_praktek_id;
+        b.plexusID = doctor.plexus_id;
+        b.startTime = r.start_time;
+        b.waktuPraktekID = r.waktu_praktek_id;
+        b.weekday = TimeWeekday.fromWireNumber(r.weekday)!;
+      }),
+    );
+  }
+
+  insurances(): HandlerInsurance[] {
+    const rows = this.db.prepare("SELECT * FROM insurance ORDER BY plexus_id, id").all() as {
+      id: number;
+      plexus_id: number;
+      plexus_penjamin_id: number;
+      name: string;
+      status: number;
+      modified_date: string;
+    }[];
+    return rows.map((r) =>
+      HandlerInsurance.build((b) => {
+        b.id = r.id;
+        b.modifiedDate = r.modified_date;
+        b.name = r.name;
+        b.plexusID = r.plexus_id;
+        b.plexusPenjaminID = r.plexus_penjamin_id;
+        b.status = r.status;
+      }),
+    );
+  }
+
+  /** Every dated slot from tomorrow to BOOKING_DAYS ahead, with how many places are taken. */
+  datedSlots(today: string): HandlerDoctorSchedule[] {
+    const schedules = this.db
+      .prepare("SELECT * FROM schedule ORDER BY doctor_id, weekday, start_time")
+      .all() as ScheduleRow[];
+    const byWeekday = new Map<number, ScheduleRow[]>();
+    for (const s of schedules) byWeekday.set(s.weekday, [...(byWeekday.get(s.weekday) ?? []), s]);
+    const first = addDays(today, 1);
+    const last = addDays(today, BOOKING_DAYS);
+    const taken = new Map<string, number>();
+    const counts = this.db
+      .prepare(
+        "SELECT waktu_praktek_id AS w, slot_date AS d, count(*) AS n FROM appointment WHERE slot_date BETWEEN ? AND ? GROUP BY w, d",
+      )
+      .all(first, last) as { w: number; d: string; n: number }[];
+    for (const c of counts) taken.set(`${c.w}/${c.d}`, c.n);
+    const doctors = new Map<number, { row: DoctorRow; record: HandlerDoctor }>();
+    const out: HandlerDoctorSchedule[] = [];
+    for (let k = 1; k <= BOOKING_DAYS; k++) {
+      const day = addDays(today, k);
+      for (const s of byWeekday.get(weekdayOf(day)) ?? []) {
+        let doctor = doctors.get(s.doctor_id);
+        if (doctor === undefined) {
+          const row = this.doctorRow(s.doctor_id)!;
+          doctor = { row, record: this.doctor(row) };
+          doctors.set(s.doctor_id, doctor);
+        }
+        const row = doctor.row;
+        const schedule = HandlerScheduleByDate.build((b) => {
+          b.appointmentMax = s.capacity;
+          b.appointments = taken.get(`${s.waktu_praktek_id}/${day}`) ?? 0;
+          b.date = wireDateTime(day);
+          b.endTime = s.end_time;
+          b.medisID = row.plexus_medis_id;
+          b.medisPraktekID = s.medis_praktek_id;
+          b.plexusID = row.plexus_id;
+          b.startTime = s.start_time;
+          b.waktuPraktekID = s.waktu_praktek_id;
+        });
+        const record = doctor.record;
+        out.push(
+          HandlerDoctorSchedule.build((b) => {
+            b.doctor.replace(record);
+            b.schedule.replace(schedule);
+          }),
+        );
+      }
+    }
+    return out;
+  }
+
+  scheduleByWaktu(waktuPraktekId: number): ScheduleRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM schedule WHERE waktu_praktek_id = ?")
+      .get(waktuPraktekId) as ScheduleRow | undefined;
+  }
+
+  insurerOf(plexusId: number, penjaminId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM insurance WHERE plexus_id = ? AND plexus_penjamin_id = ?")
+        .get(plexusId, penjaminId) !== undefined
+    );
+  }
+}

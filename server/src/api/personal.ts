@@ -1,0 +1,221 @@
+import {
+  AuthUserInfo,
+  HandlerAppointment,
+  HandlerAppointmentDetail,
+  HandlerPatient,
+  HandlerPatientInsurance,
+  type RecordType,
+  standardSerializers,
+} from "rs_halvika_api";
+import type { Db } from "../db/db";
+import type { Account } from "../idp/accounts";
+import type { Directory } from "./directory";
+
+// biome-ignore lint/suspicious/noExplicitAny: a record type of any table
+type AnyRecordType = RecordType<any>;
+
+/** A failure with the status the API answers it with. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const nowText = (): string => `${new Date().toISOString().slice(0, 19)}Z`;
+
+const toText = (record: unknown, type: AnyRecordType): string =>
+  JSON.stringify(standardSerializers.serialize(record as never, type));
+const fromText = <T>(text: string, type: AnyRecordType): T =>
+  standardSerializers.deserialize(JSON.parse(text), type) as T;
+
+/**
+ * Everything that belongs to one signed-in subject. Every query names the owner, so another
+ * user's id is simply not found.
+ */
+export class Personal {
+  constructor(
+    private readonly db: Db,
+    private readonly directory: Directory,
+  ) {}
+
+  profile(account: Account): AuthUserInfo {
+    const row = this.db.prepare("SELECT record FROM profile WHERE sub = ?").get(account.sub) as
+      | { record: string }
+      | undefined;
+    if (row) return fromText(row.record, AuthUserInfo);
+    const seeded = AuthUserInfo.build((b) => {
+      b.sub = account.sub;
+      if (account.name) b.name = account.name;
+      if (account.given_name) b.givenName = account.given_name;
+      if (account.family_name) b.familyName = account.family_name;
+      if (account.username) b.preferredUsername = account.username;
+      if (account.email) b.email = account.email;
+      if (account.phone) b.phoneNumber = account.phone;
+      b.emailVerified = false;
+      b.phoneNumberVerified = false;
+      b.locale = "id-ID";
+      b.zoneinfo = "Asia/Jakarta";
+      b.updatedAt = Math.floor(Date.now() / 1000);
+    });
+    this.db
+      .prepare("INSERT INTO profile (sub, record) VALUES (?, ?)")
+      .run(account.sub, toText(seeded, AuthUserInfo));
+    return seeded;
+  }
+
+  /** Takes the user's edits; the subject, verification flags and time stamp stay the server's. */
+  updateProfile(account: Account, changes: AuthUserInfo): AuthUserInfo {
+    const current = this.profile(account);
+    const next = current.rebuild((b) => {
+      b.replace(changes);
+      b.sub = current.sub;
+      b.emailVerified = changes.email === current.email ? current.emailVerified : false;
+      b.phoneNumberVerified =
+        changes.phoneNumber === current.phoneNumber ? current.phoneNumberVerified : false;
+      b.updatedAt = Math.floor(Date.now() / 1000);
+    });
+    this.db
+      .prepare("UPDATE profile SET record = ? WHERE sub = ?")
+      .run(toText(next, AuthUserInfo), account.sub);
+    return next;
+  }
+
+  patients(owner: string): HandlerPatient[] {
+    const rows = this.db
+      .prepare("SELECT id, record FROM patient WHERE owner = ? ORDER BY id")
+      .all(owner) as {
+      id: number;
+      record: string;
+    }[];
+    const cards = this.db
+      .prepare("SELECT patient_id, record FROM patient_insurance WHERE owner = ? ORDER BY id")
+      .all(owner) as { patient_id: number; record: string }[];
+    return rows.map((r) => {
+      const mine = cards
+        .filter((c) => c.patient_id === r.id)
+        .map((c) => fromText<HandlerPatientInsurance>(c.record, HandlerPatientInsurance));
+      return fromText<HandlerPatient>(r.record, HandlerPatient).rebuild((b) => {
+        b.insurances.replace(mine);
+      });
+    });
+  }
+
+  patient(owner: string, id: number): HandlerPatient | undefined {
+    return this.patients(owner).find((p) => p.id === id);
+  }
+
+  savePatient(owner: string, input: HandlerPatient, id?: number): HandlerPatient {
+    if (id !== undefined && this.patient(owner, id) === undefined)
+      throw new HttpError(404, "patient not found");
+    const patientId =
+      id ??
+      Number(
+        this.db.prepare("INSERT INTO patient (owner, record) VALUES (?, '{}')").run(owner)
+          .lastInsertRowid,
+      );
+    // Cards are kept through their own operations; a patient body never changes them.
+    const record = input.rebuild((b) => {
+      b.id = patientId;
+      b.status ??= 1;
+      b.modifiedDate = nowText();
+      b.insurances.clear();
+    });
+    const stored = HandlerPatient.build((b) => {
+      b.replace(record);
+      b.insurances.clear();
+    });
+    const text = JSON.stringify({
+      ...(standardSerializers.serialize(stored, HandlerPatient) as object),
+      insurances: undefined,
+    });
+    this.db
+      .prepare("UPDATE patient SET record = ? WHERE id = ? AND owner = ?")
+      .run(text, patientId, owner);
+    return this.patient(owner, patientId)!;
+  }
+
+  saveCard(owner: string, input: HandlerPatientInsurance, id?: number): HandlerPatientInsurance {
+    let existing: HandlerPatientInsurance | undefined;
+    if (id !== undefined) {
+      const row = this.db
+        .prepare("SELECT record FROM patient_insurance WHERE id = ? AND owner = ?")
+        .get(id, owner) as { record: string } | undefined;
+      if (row === undefined) throw new HttpError(404, "insurance card not found");
+      existing = fromText(row.record, HandlerPatientInsurance);
+    }
+    const patientId = input.patientID ?? existing?.patientID;
+    if (patientId === undefined) throw new HttpError(400, "patientID is required");
+    if (this.patient(owner, patientId) === undefined) throw new HttpError(404, "patient not found");
+    const plexusId = input.plexusID ?? existing?.plexusID;
+    if (plexusId === undefined || plexusId < 1 || plexusId > 4)
+      throw new HttpError(400, "plexusID must be a hospital 1 to 4");
+    const penjamin = input.plexusPenjaminID ?? existing?.plexusPenjaminID;
+    if (penjamin !== undefined && !this.directory.insurerOf(plexusId, penjamin)) {
+      throw new HttpError(400, "plexusPenjaminID is not an insurer of that hospital");
+    }
+    const cardId =
+      id ??
+      Number(
+        this.db
+          .prepare("INSERT INTO patient_insurance (owner, patient_id, record) VALUES (?, ?, '{}')")
+          .run(owner, patientId).lastInsertRowid,
+      );
+    const record = (existing ?? HandlerPatientInsurance.build()).rebuild((b) => {
+      b.replace(input);
+      b.id = cardId;
+      b.patientID = patientId;
+      b.plexusID = plexusId;
+      b.status ??= 1;
+      b.modifiedDate = nowText();
+    });
+    this.db
+      .prepare("UPDATE patient_insurance SET record = ?, patient_id = ? WHERE id = ? AND owner = ?")
+      .run(toText(record, HandlerPatientInsurance), patientId, cardId, owner);
+    return record;
+  }
+
+  appointments(owner: string): HandlerAppointmentDetail[] {
+    const rows = this.db
+      .prepare("SELECT record FROM appointment WHERE owner = ? ORDER BY id")
+      .all(owner) as {
+      record: string;
+    }[];
+    const patients = new Map(this.patients(owner).map((p) => [p.id, p]));
+    return rows.map((r) => {
+      const a = fromText<HandlerAppointment>(r.record, HandlerAppointment);
+      const doctorRow = a.doctorID === undefined ? undefined : this.directory.doctorRow(a.doctorID);
+      const doctor = doctorRow && this.directory.doctor(doctorRow);
+      const clinic =
+        doctorRow && this.directory.clinicOf(doctorRow.plexus_id, doctorRow.plexus_klinik_id);
+      const patient = a.patientID === undefined ? undefined : patients.get(a.patientID);
+      return HandlerAppointmentDetail.build((b) => {
+        if (clinic) b.clinic.replace(clinic);
+        if (doctor) b.doctorID.replace(doctor);
+        b.id = a.id;
+        b.modifiedDate = a.modifiedDate;
+        if (patient) b.patientID.replace(patient);
+        b.plexusPasienID = a.plexusPasienID;
+        b.plexusPenjaminID = a.plexusPenjaminID;
+        b.plexusPerjanjianID = a.plexusPerjanjianID;
+        b.plexusWaktuPraktekID = a.plexusWaktuPraktekID;
+        b.queueNumber = a.queueNumber;
+        b.scheduledAt = a.scheduledAt;
+        b.scheduledReason = a.scheduledReason;
+        b.scheduledUntil = a.scheduledUntil;
+        b.status = a.status;
+      });
+    });
+  }
+
+  cancelAppointment(owner: string, id: number): void {
+    const done = this.db
+      .prepare("DELETE FROM appointment WHERE id = ? AND owner = ?")
+      .run(id, owner);
+    if (done.changes === 0) throw new HttpError(404, "appointment not found");
+  }
+}
+
+export { fromText, nowText, toText };

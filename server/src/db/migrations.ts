@@ -1,0 +1,138 @@
+/** Schema changes in order; the database's user_version counts those applied. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE account (
+    sub TEXT PRIMARY KEY,
+    username TEXT UNIQUE,
+    password_hash TEXT,
+    name TEXT,
+    given_name TEXT,
+    family_name TEXT,
+    email TEXT,
+    phone TEXT,
+    guest INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE auth_code (
+    code_hash TEXT PRIMARY KEY,
+    client_id TEXT NOT NULL,
+    sub TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    redirect_uri TEXT NOT NULL,
+    code_challenge TEXT NOT NULL,
+    nonce TEXT,
+    scope TEXT NOT NULL,
+    auth_time INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE refresh_token (
+    token_hash TEXT PRIMARY KEY,
+    family TEXT NOT NULL,
+    sub TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    auth_time INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    consumed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX refresh_token_family ON refresh_token(family);
+
+  CREATE TABLE plexus (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    plexus_user_id INTEGER NOT NULL,
+    status INTEGER NOT NULL
+  );
+  CREATE TABLE clinic (
+    id INTEGER PRIMARY KEY,
+    plexus_id INTEGER NOT NULL REFERENCES plexus(id),
+    plexus_klinik_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    plexus_default_room_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    modified_date TEXT NOT NULL,
+    UNIQUE (plexus_id, plexus_klinik_id)
+  );
+  CREATE TABLE doctor (
+    id INTEGER PRIMARY KEY,
+    plexus_id INTEGER NOT NULL,
+    plexus_klinik_id INTEGER NOT NULL,
+    plexus_medis_id INTEGER NOT NULL,
+    plexus_room_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    has_photo INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    modified_date TEXT NOT NULL,
+    FOREIGN KEY (plexus_id, plexus_klinik_id) REFERENCES clinic(plexus_id, plexus_klinik_id)
+  );
+  CREATE INDEX doctor_filter ON doctor(plexus_id, plexus_klinik_id, id);
+  CREATE TABLE schedule (
+    id INTEGER PRIMARY KEY,
+    doctor_id INTEGER NOT NULL REFERENCES doctor(id),
+    medis_praktek_id INTEGER NOT NULL,
+    waktu_praktek_id INTEGER NOT NULL UNIQUE,
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL,
+    capacity INTEGER NOT NULL
+  );
+  CREATE INDEX schedule_doctor ON schedule(doctor_id);
+  CREATE TABLE insurance (
+    id INTEGER PRIMARY KEY,
+    plexus_id INTEGER NOT NULL REFERENCES plexus(id),
+    plexus_penjamin_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    modified_date TEXT NOT NULL
+  );
+  CREATE TABLE mrn_register (
+    plexus_id INTEGER NOT NULL REFERENCES plexus(id),
+    mrn TEXT NOT NULL,
+    date_of_birth TEXT NOT NULL,
+    PRIMARY KEY (plexus_id, mrn)
+  );
+
+  CREATE TABLE profile (
+    sub TEXT PRIMARY KEY REFERENCES account(sub) ON DELETE CASCADE,
+    record TEXT NOT NULL
+  );
+  CREATE TABLE patient (
+    id INTEGER PRIMARY KEY,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX patient_owner ON patient(owner);
+  CREATE TABLE patient_insurance (
+    id INTEGER PRIMARY KEY,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    patient_id INTEGER NOT NULL REFERENCES patient(id) ON DELETE CASCADE,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX patient_insurance_patient ON patient_insurance(patient_id);
+  CREATE TABLE appointment (
+    id INTEGER PRIMARY KEY,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    waktu_praktek_id INTEGER NOT NULL,
+    slot_date TEXT NOT NULL,
+    queue_number INTEGER NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX appointment_slot ON appointment(waktu_praktek_id, slot_date);
+  CREATE INDEX appointment_owner ON appointment(owner);
+  CREATE TABLE idempotency (
+    owner TEXT NOT NULL,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (owner, key)
+  );
+  CREATE TABLE analytics_event (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,112 @@
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
+import { promisify } from "node:util";
+import type { Db } from "../db/db";
+
+const scryptAsync = promisify(scrypt) as (
+  p: string,
+  s: Buffer,
+  n: number,
+  o: object,
+) => Promise<Buffer>;
+const COST = { N: 16384, r: 8, p: 1 };
+
+export interface Account {
+  sub: string;
+  username: string | null;
+  name: string | null;
+  given_name: string | null;
+  family_name: string | null;
+  email: string | null;
+  phone: string | null;
+  guest: number;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, 32, COST);
+  return `scrypt$${COST.N}$${salt.toString("base64")}$${hash.toString("base64")}`;
+}
+
+async function checkPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, salt, hash] = stored.split("$");
+  if (scheme !== "scrypt" || !n || !salt || !hash) return false;
+  const expected = Buffer.from(hash, "base64");
+  const actual = await scryptAsync(password, Buffer.from(salt, "base64"), expected.length, {
+    ...COST,
+    N: Number(n),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+/** The provider's user accounts: people with a password, and guests without one. */
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  find(sub: string): Account | undefined {
+    return this.db
+      .prepare(
+        "SELECT sub, username, name, given_name, family_name, email, phone, guest FROM account WHERE sub = ?",
+      )
+      .get(sub) as Account | undefined;
+  }
+
+  async verify(username: string, password: string): Promise<Account | undefined> {
+    const row = this.db
+      .prepare("SELECT sub, password_hash FROM account WHERE username = ? AND guest = 0")
+      .get(username.trim().toLowerCase()) as { sub: string; password_hash: string } | undefined;
+    // Hash even for an unknown name, so the answer takes as long either way.
+    const ok = await checkPassword(password, row?.password_hash ?? "scrypt$16384$AAAA$AAAA");
+    return ok && row ? this.find(row.sub) : undefined;
+  }
+
+  async register(input: {
+    sub?: string;
+    username: string;
+    password: string;
+    name: string;
+    given_name?: string;
+    family_name?: string;
+    email?: string;
+    phone?: string;
+  }): Promise<Account> {
+    const sub = input.sub ?? randomUUID();
+    const passwordHash = await hashPassword(input.password);
+    this.db
+      .prepare(
+        "INSERT INTO account (sub, username, password_hash, name, given_name, family_name, email, phone, guest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
+      )
+      .run(
+        sub,
+        input.username.trim().toLowerCase(),
+        passwordHash,
+        input.name,
+        input.given_name ?? null,
+        input.family_name ?? null,
+        input.email ?? null,
+        input.phone ?? null,
+        Date.now(),
+      );
+    return this.find(sub)!;
+  }
+
+  usernameTaken(username: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM account WHERE username = ?")
+        .get(username.trim().toLowerCase()) !== undefined
+    );
+  }
+
+  createGuest(): Account {
+    const sub = randomUUID();
+    this.db
+      .prepare("INSERT INTO account (sub, name, guest, created_at) VALUES (?, 'Tamu', 1, ?)")
+      .run(sub, Date.now());
+    return this.find(sub)!;
+  }
+
+  /** Removes the account; its codes, refresh tokens and everything the API keeps for it cascade. */
+  delete(sub: string): void {
+    this.db.prepare("DELETE FROM account WHERE sub = ?").run(sub);
+  }
+}

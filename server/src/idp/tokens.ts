@@ -1,0 +1,158 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { SignJWT } from "jose";
+import type { Db } from "../db/db";
+import type { Account } from "./accounts";
+import { ALG, type SigningKey } from "./keys";
+
+export const API_AUDIENCE = "halvika-api";
+
+export const sha256 = (s: string): string => createHash("sha256").update(s).digest("base64url");
+export const opaque = (): string => randomBytes(32).toString("base64url");
+
+/** The token response of the token endpoint, as the OAuth 2.0 standard names its members. */
+export interface TokenSet {
+  access_token: string;
+  expires_in: number;
+  refresh_expires_in?: number;
+  refresh_token?: string;
+  token_type: "Bearer";
+  id_token?: string;
+  "not-before-policy": number;
+  session_state: string;
+  scope: string;
+}
+
+export class InvalidGrant extends Error {}
+
+/** Issues and rotates the provider's tokens; only hashes of opaque tokens are stored. */
+export class TokenIssuer {
+  constructor(
+    private readonly db: Db,
+    private readonly key: SigningKey,
+    readonly issuer: string,
+    private readonly accessTtlS: number,
+    private readonly refreshTtlS: number,
+  ) {}
+
+  async issue(
+    account: Account,
+    clientId: string,
+    scope: string,
+    options: { authTime: number; nonce?: string; family?: string },
+  ): Promise<TokenSet> {
+    const now = Math.floor(Date.now() / 1000);
+    const scopes = scope.split(" ");
+    const sessionState = options.family ?? randomUUID();
+    const accessToken = await new SignJWT({
+      scope,
+      azp: clientId,
+      client_id: clientId,
+      sid: sessionState,
+    })
+      .setProtectedHeader({ alg: ALG, kid: this.key.kid, typ: "at+jwt" })
+      .setIssuer(this.issuer)
+      .setSubject(account.sub)
+      .setAudience(API_AUDIENCE)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.accessTtlS)
+      .setJti(randomUUID())
+      .sign(this.key.privateKey);
+    const set: TokenSet = {
+      access_token: accessToken,
+      expires_in: this.accessTtlS,
+      token_type: "Bearer",
+      "not-before-policy": 0,
+      session_state: sessionState,
+      scope,
+    };
+    if (scopes.includes("openid")) {
+      const claims: Record<string, unknown> = { auth_time: options.authTime, sid: sessionState };
+      if (options.nonce) claims.nonce = options.nonce;
+      if (account.name) claims.name = account.name;
+      if (account.username) claims.preferred_username = account.username;
+      if (account.email) claims.email = account.email;
+      set.id_token = await new SignJWT(claims)
+        .setProtectedHeader({ alg: ALG, kid: this.key.kid, typ: "JWT" })
+        .setIssuer(this.issuer)
+        .setSubject(account.sub)
+        .setAudience(clientId)
+        .setIssuedAt(now)
+        .setExpirationTime(now + this.accessTtlS)
+        .sign(this.key.privateKey);
+    }
+    if (scopes.includes("offline_access")) {
+      const refreshToken = opaque();
+      this.db
+        .prepare(
+          "INSERT INTO refresh_token (token_hash, family, sub, client_id, scope, auth_time, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          sha256(refreshToken),
+          sessionState,
+          account.sub,
+          clientId,
+          scope,
+          options.authTime,
+          now + this.refreshTtlS,
+        );
+      set.refresh_token = refreshToken;
+      set.refresh_expires_in = this.refreshTtlS;
+    }
+    return set;
+  }
+
+  /**
+   * Exchanges a refresh token for a new set and retires it. A retired token presented again means
+   * it leaked: the whole family is revoked.
+   */
+  async refresh(
+    refreshToken: string,
+    clientId: string,
+    requestedScope: string | undefined,
+    find: (sub: string) => Account | undefined,
+  ): Promise<TokenSet> {
+    const row = this.db
+      .prepare("SELECT * FROM refresh_token WHERE token_hash = ?")
+      .get(sha256(refreshToken)) as
+      | {
+          family: string;
+          sub: string;
+          client_id: string;
+          scope: string;
+          auth_time: number;
+          expires_at: number;
+          consumed: number;
+        }
+      | undefined;
+    if (row === undefined) throw new InvalidGrant("refresh token not found");
+    if (row.client_id !== clientId) throw new InvalidGrant("client mismatch");
+    if (row.consumed) {
+      this.db.prepare("DELETE FROM refresh_token WHERE family = ?").run(row.family);
+      throw new InvalidGrant("refresh token already used");
+    }
+    if (row.expires_at <= Math.floor(Date.now() / 1000))
+      throw new InvalidGrant("refresh token is expired");
+    const granted = row.scope.split(" ");
+    const requested = requestedScope ? requestedScope.split(" ").filter(Boolean) : granted;
+    const missing = requested.filter((s) => !granted.includes(s));
+    if (missing.length > 0)
+      throw new InvalidGrant(`refresh token missing requested scope ${missing.join(" ")}`);
+    const account = find(row.sub);
+    if (account === undefined) throw new InvalidGrant("account not found");
+    this.db
+      .prepare("UPDATE refresh_token SET consumed = 1 WHERE token_hash = ?")
+      .run(sha256(refreshToken));
+    // The new refresh token keeps the full grant, so a narrower refresh never loses a scope.
+    const set = await this.issue(account, clientId, row.scope, {
+      authTime: row.auth_time,
+      family: row.family,
+    });
+    if (!requested.includes("openid")) delete set.id_token;
+    set.scope = requested.join(" ");
+    return set;
+  }
+
+  revokeFamily(family: string): void {
+    this.db.prepare("DELETE FROM refresh_token WHERE family = ?").run(family);
+  }
+}

@@ -1,0 +1,88 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { createApi } from "./api/app";
+import { wallClock } from "./api/clock";
+import { Directory } from "./api/directory";
+import { Personal } from "./api/personal";
+import { openDb } from "./db/db";
+import { seedDemo } from "./db/demo";
+import { seedDirectory } from "./db/seed";
+import { createIdp, REALM } from "./idp/idp";
+import { loadSigningKey } from "./idp/keys";
+import type { Settings } from "./settings";
+
+export interface Services {
+  apiUrl: string;
+  idpUrl: string;
+  issuer: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+async function bind(host: string, port: number): Promise<{ server: Server; port: number }> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, resolve);
+  });
+  return { server, port: (server.address() as AddressInfo).port };
+}
+
+/** Serves a Fastify app on a server that is already listening, so its port is known first. */
+async function serve(server: Server, app: FastifyInstance) {
+  await app.ready();
+  server.on("request", (req, res) => app.routing(req, res));
+  return app;
+}
+
+/**
+ * Starts the identity provider and the API. Ports may be 0 (tests): both are bound first, so
+ * the issuer and the photo URLs name the real ports.
+ */
+export async function startServices(base: Settings): Promise<Services> {
+  const idpBound = await bind(base.host, base.idpPort);
+  const apiBound = await bind(base.host, base.apiPort);
+  const settings: Settings = {
+    ...base,
+    apiPort: apiBound.port,
+    idpPort: idpBound.port,
+    apiPublicUrl: base.apiPort === 0 ? `http://${base.host}:${apiBound.port}` : base.apiPublicUrl,
+    idpPublicUrl: base.idpPort === 0 ? `http://${base.host}:${idpBound.port}` : base.idpPublicUrl,
+  };
+  const db = openDb(settings.dataDir);
+  seedDirectory(db, settings.extraDoctors);
+  const key = await loadSigningKey(settings.dataDir);
+  const idp = createIdp(db, key, settings);
+  const issuer = `${settings.idpPublicUrl}${REALM}`;
+  const directory = new Directory(db, settings.apiPublicUrl);
+  await seedDemo(
+    db,
+    idp.accounts,
+    new Personal(db, directory),
+    directory,
+    settings.demoPassword,
+    wallClock(new Date(), settings.hospitalTimeZone).ymd,
+  );
+
+  const idpApp = await serve(idpBound.server, idp.app);
+  const jwksUrl = new URL(`${settings.idpPublicUrl}${REALM}/protocol/openid-connect/certs`);
+  const apiApp = await serve(apiBound.server, createApi({ db, idp, settings, jwksUrl, issuer }));
+
+  const stop = (server: Server) =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return {
+    apiUrl: `http://${settings.host}:${apiBound.port}`,
+    idpUrl: `http://${settings.host}:${idpBound.port}`,
+    issuer,
+    settings,
+    async close() {
+      await Promise.all([stop(apiBound.server), stop(idpBound.server)]);
+      await Promise.all([apiApp.close(), idpApp.close()]);
+      db.close();
+    },
+  };
+}
