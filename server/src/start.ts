@@ -9,7 +9,7 @@ import { openDb } from "./db/db";
 import { seedDemo } from "./db/demo";
 import { seedDirectory } from "./db/seed";
 import { createIdp, REALM } from "./idp/idp";
-import { loadSigningKey } from "./idp/keys";
+import { loadSigningKey, type SigningKey } from "./idp/keys";
 import type { Settings } from "./settings";
 
 export interface Services {
@@ -17,6 +17,8 @@ export interface Services {
   idpUrl: string;
   issuer: string;
   settings: Settings;
+  /** The provider's signing key, for tests that forge tokens on purpose. */
+  signingKey: SigningKey;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startServices(base: Settings): Promise<Services> {
     idpUrl: `http://${settings.host}:${idpBound.port}`,
     issuer,
     settings,
+    signingKey: key,
     async close() {
       await Promise.all([stop(apiBound.server), stop(idpBound.server)]);
       await Promise.all([apiApp.close(), idpApp.close()]);

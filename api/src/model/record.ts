@@ -260,62 +260,61 @@ export function defineRecord<F extends Table>(typeName: string, table: F): Recor
   };
   Object.defineProperties(Ctor.prototype, Object.getOwnPropertyDescriptors(proto));
 
-  const makeBuilder = (): Builder<F> => {
-    const slots = new Map<string, unknown>();
-    const b = {
-      replace(r: RecordValue<F>) {
-        slots.clear();
-        for (const f of fields()) {
-          const v = (r as Record<string, unknown>)[f.name];
-          if (v === undefined) continue;
-          if (f.kind === "record") slots.set(f.name, (v as RecordValue<Table>).toBuilder());
-          else if (f.kind === "list") slots.set(f.name, new ListBuilder(v as unknown[]));
-          else slots.set(f.name, v);
+  // Builders share one prototype per record type; their values sit in an array by field index.
+  const SLOTS = Symbol("slots");
+  type Slots = { [SLOTS]: unknown[] };
+  const builderProto = {
+    replace(this: Slots, r: RecordValue<F>) {
+      // Nested records and lists are immutable, so they are kept as they are until a field is
+      // read as a builder.
+      this[SLOTS] = [...valuesOf(r)];
+      return this;
+    },
+    update(this: Builder<F>, updates: ((b: Builder<F>) => void) | undefined) {
+      updates?.(this);
+      return this;
+    },
+    build(this: Slots) {
+      const slots = this[SLOTS];
+      const values = fields().map((f, i) => {
+        const v = slots[i];
+        if (v === undefined) return undefined;
+        if (f.kind === "record") {
+          // A record assigned directly is taken as it is; a nested builder is built.
+          return f.of!.is(v) ? v : (v as { build(): unknown }).build();
         }
-        return b;
-      },
-      update(updates: ((b: Builder<F>) => void) | undefined) {
-        updates?.(b as unknown as Builder<F>);
-        return b;
-      },
-      build() {
-        const values = fields().map((f) => {
-          const v = slots.get(f.name);
-          if (v === undefined) return undefined;
-          if (f.kind === "record") {
-            // A record assigned directly is taken as it is; a nested builder is built.
-            return f.of!.is(v) ? v : (v as { build(): unknown }).build();
-          }
-          if (f.kind === "list")
-            return v instanceof ListBuilder ? v.build() : Object.freeze([...(v as unknown[])]);
-          return v;
-        });
-        return new Rec(values);
-      },
-    };
-    for (const f of names) {
-      Object.defineProperty(b, f, {
-        enumerable: true,
-        get() {
-          const spec = table[f]!;
-          let v = slots.get(f);
-          if (v === undefined && spec.kind === "record") {
-            v = spec.of!().builder();
-            slots.set(f, v);
-          } else if (v === undefined && spec.kind === "list") {
-            v = new ListBuilder();
-            slots.set(f, v);
-          }
-          return v;
-        },
-        set(v: unknown) {
-          const spec = table[f]!;
-          if (v !== undefined && spec.kind === "record" && spec.of!().is(v)) v = v.toBuilder();
-          if (v !== undefined && spec.kind === "list" && Array.isArray(v)) v = new ListBuilder(v);
-          slots.set(f, v);
-        },
+        if (f.kind === "list") {
+          if (v instanceof ListBuilder) return v.build();
+          return Object.isFrozen(v) ? v : Object.freeze([...(v as unknown[])]);
+        }
+        return v;
       });
-    }
+      return new Rec(values);
+    },
+  };
+  names.forEach((name, i) => {
+    Object.defineProperty(builderProto, name, {
+      enumerable: true,
+      get(this: Slots) {
+        const spec = table[name]!;
+        let v = this[SLOTS][i];
+        if (spec.kind === "record" && (v === undefined || spec.of!().is(v))) {
+          v = v === undefined ? spec.of!().builder() : (v as RecordValue<Table>).toBuilder();
+          this[SLOTS][i] = v;
+        } else if (spec.kind === "list" && !(v instanceof ListBuilder)) {
+          v = new ListBuilder((v as unknown[] | undefined) ?? []);
+          this[SLOTS][i] = v;
+        }
+        return v;
+      },
+      set(this: Slots, v: unknown) {
+        this[SLOTS][i] = v;
+      },
+    });
+  });
+  const makeBuilder = (): Builder<F> => {
+    const b = Object.create(builderProto) as Slots;
+    b[SLOTS] = new Array(names.length);
     return b as unknown as Builder<F>;
   };
 

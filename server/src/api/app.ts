@@ -8,7 +8,6 @@ import {
   FullType,
   HandlerAppointment,
   HandlerAppointmentDetail,
-  HandlerAppointmentForm,
   HandlerClinic,
   HandlerDoctor,
   HandlerLiveQueue,
@@ -234,15 +233,17 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   });
 
   // --- the signed-in user's pages ---
-  app.get("/page/appointment-form", secured, async (req) => {
-    const form = HandlerAppointmentForm.build((b) => {
-      b.clinics.replace(directory.clinics());
-      b.doctorSchedules.replace(directory.datedSlots(today()));
-      b.insurances.replace(directory.insurances());
-      b.patients.replace(personal.patients(owner(req)));
-      b.plexuses.replace(directory.plexuses());
-    });
-    return wire(form, HandlerAppointmentForm);
+  app.get("/page/appointment-form", secured, async (req, reply) => {
+    // Keys in the record's declaration order, the shared lists from the catalogue cache.
+    const shared = directory.catalogueJson(today());
+    const patients = JSON.stringify(
+      wire(personal.patients(owner(req)), FullType.listOf(HandlerPatient)),
+    );
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(
+        `{"clinics":${shared.clinics},"doctorSchedules":${shared.doctorSchedules},"insurances":${shared.insurances},"patients":${patients},"plexuses":${shared.plexuses}}`,
+      );
   });
   app.get("/page/appointment-list", secured, async (req) =>
     wire(personal.appointments(owner(req)), FullType.listOf(HandlerAppointmentDetail)),
@@ -342,6 +343,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   );
   app.delete("/user", secured, async (req, reply) => {
     idp.accounts.delete(owner(req));
+    directory.bookingsChanged();
     return reply.code(204).send();
   });
 

@@ -78,5 +78,6 @@ export function book(
     toText(record, HandlerAppointment),
     id,
   );
+  directory.bookingsChanged();
   return record;
 }

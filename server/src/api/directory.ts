@@ -1,4 +1,5 @@
 import {
+  FullType,
   HandlerClinic,
   HandlerDoctor,
   HandlerDoctorSchedule,
@@ -6,6 +7,7 @@ import {
   HandlerPlexus,
   HandlerSchedule,
   HandlerScheduleByDate,
+  standardSerializers,
   TimeWeekday,
 } from "rs_halvika_api";
 import type { Db } from "../db/db";
@@ -40,6 +42,8 @@ export const BOOKING_DAYS = 16;
 /** The public catalogue: hospitals, clinics, doctors, hours and insurers, as wire records. */
 export class Directory {
   private readonly doctorStmt;
+  private catalogue: { key: string; json: Record<string, string> } | undefined;
+  private bookingsVersion = 0;
   constructor(
     private readonly db: Db,
     private readonly photoBase: string,
@@ -216,6 +220,38 @@ export class Directory {
       }
     }
     return out;
+  }
+
+  /** Marks the dated slots' counts as changed; the next bundle is built afresh. */
+  bookingsChanged(): void {
+    this.bookingsVersion++;
+  }
+
+  /**
+   * The bundle's shared lists as JSON text, built once per day and per change of bookings: they
+   * are the same for every user and by far the largest part of the answer.
+   */
+  catalogueJson(
+    today: string,
+  ): Record<"clinics" | "doctorSchedules" | "insurances" | "plexuses", string> {
+    const key = `${today}/${this.bookingsVersion}`;
+    if (this.catalogue?.key !== key) {
+      const text = (v: unknown, t: FullType<unknown>) =>
+        JSON.stringify(standardSerializers.serialize(v as never, t));
+      this.catalogue = {
+        key,
+        json: {
+          clinics: text(this.clinics(), FullType.listOf(HandlerClinic)),
+          doctorSchedules: text(this.datedSlots(today), FullType.listOf(HandlerDoctorSchedule)),
+          insurances: text(this.insurances(), FullType.listOf(HandlerInsurance)),
+          plexuses: text(this.plexuses(), FullType.listOf(HandlerPlexus)),
+        },
+      };
+    }
+    return this.catalogue.json as Record<
+      "clinics" | "doctorSchedules" | "insurances" | "plexuses",
+      string
+    >;
   }
 
   scheduleByWaktu(waktuPraktekId: number): ScheduleRow | undefined {

@@ -215,6 +215,7 @@ export class Personal {
       .prepare("DELETE FROM appointment WHERE id = ? AND owner = ?")
       .run(id, owner);
     if (done.changes === 0) throw new HttpError(404, "appointment not found");
+    this.directory.bookingsChanged();
   }
 }
 
