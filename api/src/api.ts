@@ -140,6 +140,27 @@ export class RsHalvikaApi {
       }
       return current;
     });
+    this.dio.interceptors.response.use(
+      async (response) => {
+        let current = response;
+        for (const interceptor of this.interceptors) {
+          if (interceptor.onResponse) current = await interceptor.onResponse(current);
+        }
+        return current;
+      },
+      async (error: unknown) => {
+        let outcome: unknown = error;
+        for (const interceptor of this.interceptors) {
+          if (!interceptor.onError) continue;
+          try {
+            return await interceptor.onError(outcome);
+          } catch (e) {
+            outcome = e;
+          }
+        }
+        throw outcome;
+      },
+    );
   }
 
   getAppointmentApi(): AppointmentApi {

@@ -1,3 +1,4 @@
+import type { AxiosResponse } from "axios";
 import type { RequestOptions } from "../error";
 
 /** One security entry a request declares: scheme kind, name and where its credential goes. */
@@ -17,6 +18,10 @@ declare module "axios" {
  */
 export interface Interceptor {
   onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  /** Sees every response; returns it (or a replacement). */
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  /** Sees every failure; must rethrow (or return a response to recover). */
+  onError?(error: unknown): unknown;
 }
 
 /** The common base of the scheme interceptors. */

@@ -1,0 +1,56 @@
+import "@fontsource/mulish/400.css";
+import "@fontsource/mulish/400-italic.css";
+import "@fontsource/mulish/500.css";
+import "@fontsource/mulish/700.css";
+import "@fontsource/crimson-text/400.css";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { lazy, Suspense, useMemo } from "react";
+import { LoginScreen } from "./auth/login";
+import { registerLoginPage } from "./halvika";
+import { HomeScreen } from "./home";
+import { analytics } from "./platform/analytics";
+import { debugLog } from "./platform/log";
+import { Navigator, NavigatorView } from "./platform/navigator";
+import { settings } from "./platform/settings";
+import { UpdatePrompt } from "./platform/update_prompt";
+import type { Container } from "./state/core";
+import { ContainerScope } from "./state/react";
+import { buildTheme } from "./theme/theme";
+
+const ComingSoon = lazy(() => import("./coming_soon"));
+
+const accountPage = () => (
+  <Suspense fallback={null}>
+    <ComingSoon title="Akun Anda" />
+  </Suspense>
+);
+const home = () => <HomeScreen accountPage={accountPage} />;
+const login = () => <LoginScreen home={home} />;
+
+/** The navigator of the run: "/" is the login screen; every page view is tracked. */
+export function createNavigator(): Navigator {
+  registerLoginPage(login);
+  const nav = new Navigator({ name: "/", page: login });
+  nav.addObserver((route) => {
+    if (route.name === undefined) return;
+    analytics()
+      .logScreenView(route.name)
+      .catch((e: unknown) => debugLog("screen view not logged", String(e)));
+  });
+  return nav;
+}
+
+/** The root: theme, the one container, the update prompt around the navigator. */
+export function App({ container, navigator }: { container: Container; navigator: Navigator }) {
+  const theme = useMemo(() => buildTheme(), []);
+  return (
+    <ContainerScope container={container}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <UpdatePrompt versionUrl={settings().versionUrl} installed={settings().appVersion}>
+          <NavigatorView navigator={navigator} />
+        </UpdatePrompt>
+      </ThemeProvider>
+    </ContainerScope>
+  );
+}

@@ -1,0 +1,226 @@
+import { Capacitor } from "@capacitor/core";
+import * as oauth from "oauth4webapi";
+
+/** The identity provider's token response, as the app uses it. */
+export interface TokenResponse {
+  accessToken?: string;
+  refreshToken?: string;
+  idToken?: string;
+  tokenType?: string;
+  /** Lifetime in seconds, as sent. */
+  expiresIn?: number;
+  scopes?: string[];
+}
+
+/** The user closed the sign-in window without finishing. */
+export class SignInCancelled extends Error {
+  override readonly name = "SignInCancelled";
+  constructor() {
+    super("sign-in cancelled");
+  }
+}
+
+export interface OidcConfig {
+  /** The provider's base URL; the issuer is this plus "/realms/master". */
+  baseUrl: string;
+  clientId: string;
+  redirectUri: string;
+}
+
+/** The browser part of the code flow: show the provider's page, give back the callback URL. */
+export interface BrowserStep {
+  /** Called synchronously inside the user's tap, before anything is awaited. */
+  prepare(): { open(url: string): Promise<URL> };
+}
+
+const isLoopback = (u: URL) =>
+  u.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
+
+function toResponse(r: oauth.TokenEndpointResponse): TokenResponse {
+  return {
+    accessToken: r.access_token,
+    refreshToken: r.refresh_token,
+    idToken: r.id_token,
+    tokenType: r.token_type,
+    expiresIn: r.expires_in,
+    scopes: r.scope?.split(" ").filter(Boolean),
+  };
+}
+
+/**
+ * The OpenID Connect client: discovery, the authorization-code flow with PKCE (S256), state and
+ * nonce, issuer and ID-token checks (oauth4webapi), and the refresh-token grant. Plain http is
+ * allowed only for a provider on this machine (the local stand-in).
+ */
+export class OidcClient {
+  private server: Promise<oauth.AuthorizationServer> | undefined;
+  private readonly issuer: URL;
+  private readonly client: oauth.Client;
+  private readonly insecure: { [oauth.allowInsecureRequests]?: boolean };
+
+  constructor(
+    private readonly config: OidcConfig,
+    private readonly browser: BrowserStep,
+  ) {
+    this.issuer = new URL(`${config.baseUrl}/realms/master`);
+    this.client = { client_id: config.clientId };
+    this.insecure = isLoopback(this.issuer) ? { [oauth.allowInsecureRequests]: true } : {};
+  }
+
+  private discover(): Promise<oauth.AuthorizationServer> {
+    this.server ??= oauth
+      .discoveryRequest(this.issuer, { algorithm: "oidc", ...this.insecure })
+      .then((r) => oauth.processDiscoveryResponse(this.issuer, r))
+      .catch((e) => {
+        this.server = undefined;
+        throw e;
+      });
+    return this.server;
+  }
+
+  /** Signs in (or registers) on the provider's pages; fails with SignInCancelled when closed. */
+  async authorize(scopes: string[]): Promise<TokenResponse> {
+    const step = this.browser.prepare();
+    const as = await this.discover();
+    const verifier = oauth.generateRandomCodeVerifier();
+    const state = oauth.generateRandomState();
+    const nonce = oauth.generateRandomNonce();
+    const url = new URL(as.authorization_endpoint!);
+    url.search = new URLSearchParams({
+      client_id: this.config.clientId,
+      redirect_uri: this.config.redirectUri,
+      response_type: "code",
+      scope: scopes.join(" "),
+      state,
+      nonce,
+      code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
+      code_challenge_method: "S256",
+    }).toString();
+    const callback = await step.open(url.toString());
+    const params = oauth.validateAuthResponse(as, this.client, callback, state);
+    const response = await oauth.authorizationCodeGrantRequest(
+      as,
+      this.client,
+      oauth.None(),
+      params,
+      this.config.redirectUri,
+      verifier,
+      this.insecure,
+    );
+    return toResponse(
+      await oauth.processAuthorizationCodeResponse(as, this.client, response, {
+        expectedNonce: nonce,
+        requireIdToken: true,
+      }),
+    );
+  }
+
+  async refresh(refreshToken: string, scopes: string[]): Promise<TokenResponse> {
+    const as = await this.discover();
+    const response = await oauth.refreshTokenGrantRequest(
+      as,
+      this.client,
+      oauth.None(),
+      refreshToken,
+      {
+        ...this.insecure,
+        additionalParameters: { scope: scopes.join(" ") },
+      },
+    );
+    return toResponse(await oauth.processRefreshTokenResponse(as, this.client, response));
+  }
+}
+
+export const LOGIN_CHANNEL = "halvika-login";
+
+/**
+ * The web: the provider's page in a popup, which comes back to our `/login-callback` page; that
+ * page hands its URL over on a same-origin channel and closes. A popup closed before that is a
+ * cancelled sign-in.
+ */
+export class PopupBrowserStep implements BrowserStep {
+  prepare() {
+    const popup = window.open("about:blank", "halvika-login", "popup,width=480,height=720");
+    return {
+      open: (url: string) =>
+        new Promise<URL>((resolve, reject) => {
+          if (popup === null) return reject(new Error("the sign-in window was blocked"));
+          const channel = new BroadcastChannel(LOGIN_CHANNEL);
+          const done = () => {
+            clearInterval(watch);
+            channel.close();
+          };
+          channel.onmessage = (e: MessageEvent<unknown>) => {
+            if (typeof e.data !== "string") return;
+            done();
+            resolve(new URL(e.data));
+          };
+          const watch = setInterval(() => {
+            if (popup.closed) {
+              done();
+              reject(new SignInCancelled());
+            }
+          }, 300);
+          popup.location.href = url;
+        }),
+    };
+  }
+}
+
+/** Phones: the system browser, and the app's URL scheme to come back. */
+export class CapacitorBrowserStep implements BrowserStep {
+  constructor(private readonly redirectUri: string) {}
+
+  prepare() {
+    return {
+      open: async (url: string) => {
+        const { Browser } = await import("@capacitor/browser");
+        const { App } = await import("@capacitor/app");
+        return new Promise<URL>((resolve, reject) => {
+          let settled = false;
+          const handles = [
+            App.addListener("appUrlOpen", ({ url: opened }) => {
+              if (!opened.startsWith(this.redirectUri)) return;
+              settled = true;
+              void cleanup();
+              void Browser.close().catch(() => {});
+              resolve(new URL(opened));
+            }),
+            Browser.addListener("browserFinished", () => {
+              if (settled) return;
+              void cleanup();
+              reject(new SignInCancelled());
+            }),
+          ];
+          const cleanup = async () => {
+            for (const h of handles) await (await h).remove();
+          };
+          Browser.open({ url, presentationStyle: "popover" }).catch((e) => {
+            void cleanup();
+            reject(e);
+          });
+        });
+      },
+    };
+  }
+}
+
+/** The callback page of the web flow: hand the URL to the waiting app and close. */
+export function completeWebSignIn(): void {
+  const channel = new BroadcastChannel(LOGIN_CHANNEL);
+  channel.postMessage(window.location.href);
+  channel.close();
+  window.close();
+}
+
+export function platformBrowserStep(redirectUri: string): BrowserStep {
+  return Capacitor.isNativePlatform()
+    ? new CapacitorBrowserStep(redirectUri)
+    : new PopupBrowserStep();
+}
+
+export function redirectUriFor(scheme: string): string {
+  return Capacitor.isNativePlatform()
+    ? `${scheme}://login-callback`
+    : `${window.location.origin}/login-callback`;
+}

@@ -1,0 +1,99 @@
+import { Capacitor } from "@capacitor/core";
+import { createStore, del, get, set, type UseStore } from "idb-keyval";
+
+/** Key-value storage that keeps its values encrypted on the device. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * Phones: the keychain (iOS, readable after the first unlock, so a refresh in the background
+ * works) and the keystore-backed store (Android), through the plugin.
+ */
+class NativeSecureStorage implements SecureStorage {
+  private ready: Promise<typeof import("@aparajita/capacitor-secure-storage")> | undefined;
+
+  private plugin() {
+    this.ready ??= import("@aparajita/capacitor-secure-storage").then(async (m) => {
+      await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.afterFirstUnlock);
+      await m.SecureStorage.setSynchronize(false);
+      return m;
+    });
+    return this.ready;
+  }
+
+  async read(key: string) {
+    return (await this.plugin()).SecureStorage.getItem(key);
+  }
+  async write(key: string, value: string) {
+    const m = await this.plugin();
+    await m.SecureStorage.set(key, value, false, false, m.KeychainAccess.afterFirstUnlock);
+  }
+  async delete(key: string) {
+    await (await this.plugin()).SecureStorage.remove(key);
+  }
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * The web: values in IndexedDB, encrypted with AES-GCM under a key that WebCrypto made
+ * non-extractable, so the key's bytes never exist where a script could read them out. (The
+ * plugin's own web fallback is plain localStorage.)
+ */
+export class WebSecureStorage implements SecureStorage {
+  private readonly store: UseStore;
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(dbName = "halvika-secure") {
+    this.store = createStore(dbName, "items");
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = await get<CryptoKey>("__key__", this.store);
+      if (existing) return existing;
+      const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await set("__key__", made, this.store);
+      return made;
+    })();
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await get<Sealed>(`v:${key}`, this.store);
+    if (sealed === undefined) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource },
+      await this.cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await set(`v:${key}`, { iv, data } satisfies Sealed, this.store);
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(`v:${key}`, this.store);
+  }
+}
+
+export function platformSecureStorage(): SecureStorage {
+  return Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage();
+}

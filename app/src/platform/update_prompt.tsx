@@ -1,0 +1,131 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { launchUrl } from "./launcher";
+import { debugLog } from "./log";
+
+export interface PublishedVersion {
+  version: string;
+  minimumVersion?: string;
+  releaseNotes?: string;
+  storeUrl: string;
+}
+
+export const PROMPT_INTERVAL_MS = 3 * 24 * 3600 * 1000;
+
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split(".").map(Number);
+  const pb = b.split(".").map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** Whether to prompt: a newer version, and either below the minimum or neither ignored nor asked lately. */
+export function shouldPrompt(
+  installed: string,
+  published: PublishedVersion,
+  memory: { ignored?: string; lastPromptAt?: number },
+  now: number,
+): "forced" | "prompt" | "none" {
+  if (compareVersions(published.version, installed) <= 0) return "none";
+  if (published.minimumVersion && compareVersions(installed, published.minimumVersion) < 0)
+    return "forced";
+  if (memory.ignored === published.version) return "none";
+  if (memory.lastPromptAt !== undefined && now - memory.lastPromptAt < PROMPT_INTERVAL_MS)
+    return "none";
+  return "prompt";
+}
+
+const MEMORY_KEY = "halvika.update-prompt";
+
+function readMemory(): { ignored?: string; lastPromptAt?: number } {
+  try {
+    return JSON.parse(localStorage.getItem(MEMORY_KEY) ?? "{}") as {
+      ignored?: string;
+      lastPromptAt?: number;
+    };
+  } catch {
+    return {};
+  }
+}
+
+const writeMemory = (m: { ignored?: string; lastPromptAt?: number }) =>
+  localStorage.setItem(MEMORY_KEY, JSON.stringify(m));
+
+/** Wraps the first screen; asks to update when the published version document says so. */
+export function UpdatePrompt({
+  versionUrl,
+  installed,
+  children,
+}: {
+  versionUrl: string;
+  installed: string;
+  children: ReactNode;
+}) {
+  const [offer, setOffer] = useState<
+    { published: PublishedVersion; forced: boolean } | undefined
+  >();
+  useEffect(() => {
+    let alive = true;
+    fetch(versionUrl)
+      .then((r) =>
+        r.ok
+          ? (r.json() as Promise<PublishedVersion>)
+          : Promise.reject(new Error(`status ${r.status}`)),
+      )
+      .then((published) => {
+        const decision = shouldPrompt(installed, published, readMemory(), Date.now());
+        if (alive && decision !== "none") setOffer({ published, forced: decision === "forced" });
+      })
+      .catch((e: unknown) => debugLog("version document unavailable", String(e)));
+    return () => {
+      alive = false;
+    };
+  }, [versionUrl, installed]);
+  const close = (ignored?: string) => {
+    writeMemory({ ...readMemory(), lastPromptAt: Date.now(), ...(ignored ? { ignored } : {}) });
+    setOffer(undefined);
+  };
+  return (
+    <>
+      {children}
+      {offer && (
+        <Dialog open aria-labelledby="update-title">
+          <DialogTitle id="update-title">Update App?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              A new version of RS Halvika Mobile is available! Version {offer.published.version} is
+              now available - you have {installed}.
+            </DialogContentText>
+            {offer.published.releaseNotes && (
+              <>
+                <Typography variant="subtitle2" sx={{ mt: 2 }}>
+                  Release Notes:
+                </Typography>
+                <Typography variant="body2">{offer.published.releaseNotes}</Typography>
+              </>
+            )}
+            <DialogContentText sx={{ mt: 2 }}>Would you like to update it now?</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            {!offer.forced && (
+              <Button onClick={() => close(offer.published.version)}>Ignore</Button>
+            )}
+            {!offer.forced && <Button onClick={() => close()}>Later</Button>}
+            <Button onClick={() => void launchUrl(offer.published.storeUrl)}>Update Now</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,204 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors as M,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+
+/** The brand's main shade; the only colour that enters the theme. */
+export const SEED = 0xffb04579;
+
+/** The Material 3 light scheme generated from the seed (tonal spot, the standard variant). */
+export function colorScheme(seed = SEED) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const role = (c: typeof M.primary) => hexFromArgb(c.getArgb(scheme));
+  return {
+    primary: role(M.primary),
+    onPrimary: role(M.onPrimary),
+    primaryContainer: role(M.primaryContainer),
+    onPrimaryContainer: role(M.onPrimaryContainer),
+    secondary: role(M.secondary),
+    onSecondary: role(M.onSecondary),
+    secondaryContainer: role(M.secondaryContainer),
+    tertiary: role(M.tertiary),
+    error: role(M.error),
+    onError: role(M.onError),
+    surface: role(M.surface),
+    onSurface: role(M.onSurface),
+    onSurfaceVariant: role(M.onSurfaceVariant),
+    surfaceTint: role(M.surfaceTint),
+    inversePrimary: role(M.inversePrimary),
+    outline: role(M.outline),
+    background: role(M.background),
+  };
+}
+
+export type ColorScheme = ReturnType<typeof colorScheme>;
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    scheme: ColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+const MULISH = '"Mulish", system-ui, sans-serif';
+export const CRIMSON = '"Crimson Text", Georgia, serif';
+
+/** The one theme: every colour, font and shape a screen uses comes from here. */
+export function buildTheme(scheme: ColorScheme = colorScheme()): Theme {
+  const fullWidthButton = { minHeight: 48, width: "100%", borderRadius: 16 };
+  return createTheme({
+    scheme,
+    palette: {
+      mode: "light",
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    },
+    shape: { borderRadius: 8 },
+    typography: {
+      fontFamily: MULISH,
+      // Headline medium and small as the brand sets them; the others keep the toolkit's sizes.
+      h5: { fontFamily: MULISH, fontSize: 20, fontWeight: 700, color: scheme.onSurface },
+      h6: { fontFamily: MULISH, fontSize: 16, fontWeight: 700, color: scheme.onSurface },
+      button: { fontFamily: MULISH, textTransform: "none" },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            "& .MuiOutlinedInput-notchedOutline": { borderWidth: 2, borderColor: scheme.primary },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: scheme.primary },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+              borderWidth: 2,
+              borderColor: scheme.primary,
+            },
+            "&.Mui-disabled .MuiOutlinedInput-notchedOutline": {
+              borderWidth: 1,
+              borderColor: alpha(scheme.primary, 0.2),
+            },
+          },
+          input: {
+            fontSize: 16,
+            "&::placeholder": {
+              fontStyle: "italic",
+              fontWeight: 400,
+              color: scheme.secondary,
+              opacity: 1,
+            },
+          },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { root: { fontSize: 16, color: scheme.secondary } } },
+      MuiCard: {
+        defaultProps: { elevation: 4 },
+        styleOverrides: {
+          root: {
+            borderRadius: 20,
+            overflow: "hidden",
+            backgroundColor: scheme.surface,
+            backgroundImage: "none",
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: ({ ownerState }) =>
+            ownerState.anchor === "bottom"
+              ? {
+                  borderTopLeftRadius: 20,
+                  borderTopRightRadius: 20,
+                  backgroundColor: scheme.surface,
+                }
+              : {},
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: scheme.primary,
+            color: scheme.onPrimary,
+            "&:hover": { backgroundColor: scheme.primary },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            ...fullWidthButton,
+            backgroundColor: scheme.primary,
+            color: scheme.onPrimary,
+            fontWeight: 700,
+            boxShadow: "none",
+          },
+          text: { ...fullWidthButton, backgroundColor: scheme.surface, color: scheme.onSurface },
+          outlined: {
+            borderRadius: 16,
+            backgroundColor: scheme.surface,
+            color: scheme.primary,
+            borderColor: scheme.outline,
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 4, color: "inherit" },
+        styleOverrides: {
+          root: {
+            backgroundColor: scheme.surface,
+            color: scheme.onSurface,
+            backgroundImage: "none",
+          },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { justifyContent: "flex-start" } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: scheme.surface } } },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            color: scheme.primary,
+            "&.Mui-selected": { color: scheme.primary },
+            "&.Mui-selected .MuiSvgIcon-root": {
+              color: scheme.surface,
+              backgroundColor: scheme.primary,
+              borderRadius: 16,
+              padding: "2px 16px",
+              boxSizing: "content-box",
+            },
+          },
+        },
+      },
+      MuiSelect: {
+        styleOverrides: { select: { fontSize: 16, fontWeight: 400, color: scheme.onSurface } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { fontSize: 16, fontWeight: 400, color: scheme.onSurface } },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            backgroundColor: scheme.surface,
+            "&.Mui-selected": {
+              backgroundColor: scheme.primaryContainer,
+              color: scheme.onPrimaryContainer,
+            },
+          },
+        },
+      },
+    },
+  });
+}
+
+export { argbFromHex };
