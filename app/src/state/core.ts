@@ -252,7 +252,8 @@ class Element {
       return;
     }
     if (kind === "notifier") {
-      const n = (this.notifier ??= this.provider.create(ref) as Notifier<unknown>);
+      this.notifier ??= this.provider.create(ref) as Notifier<unknown>;
+      const n = this.notifier;
       n.element = this;
       this.assign((n as Notifier<unknown>).build(), wasBuilt);
       return;
@@ -262,7 +263,8 @@ class Element {
       if (kind === "async") {
         promise = this.provider.create(ref) as Promise<unknown>;
       } else {
-        const n = (this.notifier ??= this.provider.create(ref) as AsyncNotifier<unknown>);
+        this.notifier ??= this.provider.create(ref) as AsyncNotifier<unknown>;
+        const n = this.notifier;
         n.element = this;
         promise = (n as AsyncNotifier<unknown>).build();
       }
