@@ -225,30 +225,55 @@ export function retryable(error: unknown): boolean {
   return false;
 }
 
-/** Up to 5 retries after 0, 1, 3, 3 and 3 s; a 401 refreshes the session before its retry. */
-export function installRetry(dio: AxiosInstance, refresh: () => Promise<void>): void {
+/**
+ * Up to 5 retries after 0, 1, 3, 3 and 3 s; a 401 refreshes the session before its retry,
+ * unless the session already holds a newer token than the one the request carried: 401s that
+ * arrive while a refresh is in flight then share its result instead of each sending another.
+ */
+export function installRetry(
+  dio: AxiosInstance,
+  refresh: () => Promise<void>,
+  currentToken: () => Promise<string | undefined>,
+): void {
   axiosRetry(dio, {
     retries: 5,
     retryDelay: (count) => RETRY_WAITS_MS[Math.min(count - 1, RETRY_WAITS_MS.length - 1)]!,
     retryCondition: retryable,
     shouldResetTimeout: true,
-    onRetry: async (_count, error) => {
-      if (error.response?.status === 401) await refresh().catch(() => {});
+    onRetry: async (_count, error, config) => {
+      if (error.response?.status !== 401) return;
+      const sentWith = config.headers?.Authorization;
+      const current = await currentToken().catch(() => undefined);
+      if (current !== undefined && sentWith !== undefined && sentWith !== `Bearer ${current}`)
+        return;
+      await refresh().catch(() => {});
     },
   });
 }
 
-/** The one authenticated client: logging, bearer token, then the retry policy. Kept alive. */
+/** An authenticated client: logging, then the bearer token, then the retry policy. */
+export function authenticatedClient(
+  ref: Pick<Ref, "future" | "notifier">,
+  baseUrl: string,
+): RsHalvikaApi {
+  const api = new RsHalvikaApi({
+    baseUrl,
+    interceptors: [loggingInterceptor, bearerInterceptor(ref)],
+  });
+  installRetry(
+    api.dio,
+    () => ref.notifier(authProvider).refresh(),
+    async () => (await ref.future(authProvider))?.accessToken,
+  );
+  return api;
+}
+
+/** The one authenticated client of the run. Kept alive. */
 export const apiProvider = provider<RsHalvikaApi>(
   "apiProvider",
   (ref: Ref) => {
     ref.keepAlive();
-    const api = new RsHalvikaApi({
-      baseUrl: settings().apiBaseUrl,
-      interceptors: [loggingInterceptor, bearerInterceptor(ref)],
-    });
-    installRetry(api.dio, () => ref.notifier(authProvider).refresh());
-    return api;
+    return authenticatedClient(ref, settings().apiBaseUrl);
   },
   { keepAlive: true },
 );

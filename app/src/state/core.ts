@@ -164,7 +164,10 @@ class Element {
 
   constructor(
     readonly container: Container,
+    /** The provider this element stands for. */
     readonly provider: ProviderOf<unknown>,
+    /** Its recipe: the provider itself, or an override. */
+    private readonly recipe: ProviderOf<unknown>,
   ) {
     this.keptAlive = provider.keepAlive;
   }
@@ -199,7 +202,7 @@ class Element {
 
   private resolveWaiters(): void {
     const v = this.value;
-    if (this.provider.kind === "async" || this.provider.kind === "asyncNotifier") {
+    if (this.recipe.kind === "async" || this.recipe.kind === "asyncNotifier") {
       const av = v as AsyncValue<unknown>;
       if (av.status === "loading") return;
       const waiters = this.waiters.splice(0);
@@ -246,13 +249,13 @@ class Element {
     const generation = this.generation;
     const ref = this.makeRef(generation);
     this.ref = ref;
-    const kind = this.provider.kind;
+    const kind = this.recipe.kind;
     if (kind === "plain") {
-      this.assign(this.provider.create(ref), wasBuilt);
+      this.assign(this.recipe.create(ref), wasBuilt);
       return;
     }
     if (kind === "notifier") {
-      this.notifier ??= this.provider.create(ref) as Notifier<unknown>;
+      this.notifier ??= this.recipe.create(ref) as Notifier<unknown>;
       const n = this.notifier;
       n.element = this;
       this.assign((n as Notifier<unknown>).build(), wasBuilt);
@@ -261,9 +264,9 @@ class Element {
     let promise: Promise<unknown>;
     try {
       if (kind === "async") {
-        promise = this.provider.create(ref) as Promise<unknown>;
+        promise = this.recipe.create(ref) as Promise<unknown>;
       } else {
-        this.notifier ??= this.provider.create(ref) as AsyncNotifier<unknown>;
+        this.notifier ??= this.recipe.create(ref) as AsyncNotifier<unknown>;
         const n = this.notifier;
         n.element = this;
         promise = (n as AsyncNotifier<unknown>).build();
@@ -356,12 +359,18 @@ class Element {
 /** The one container of the program; every provider's value lives here. */
 export class Container {
   private readonly elements = new Map<ProviderOf<unknown>, Element>();
+  private readonly overrides: Map<ProviderOf<unknown>, ProviderOf<unknown>>;
+
+  /** `overrides` replace providers' recipes (tests: fake storage, a fake identity provider). */
+  constructor(overrides: readonly (readonly [ProviderOf<unknown>, ProviderOf<unknown>])[] = []) {
+    this.overrides = new Map(overrides);
+  }
 
   /** @internal */
   element(p: ProviderOf<unknown>): Element {
     let e = this.elements.get(p);
     if (e === undefined) {
-      e = new Element(this, p);
+      e = new Element(this, p, this.overrides.get(p) ?? p);
       this.elements.set(p, e);
     }
     return e;
