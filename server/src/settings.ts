@@ -5,9 +5,9 @@ export interface Settings {
   host: string;
   apiPort: number;
   idpPort: number;
-  /** Origins as the app sees them (photo URLs, the issuer). */
-  apiPublicUrl: string;
-  idpPublicUrl: string;
+  /** Origins as the app sees them (photo URLs, the issuer); by default from the bound ports. */
+  apiPublicUrl: string | undefined;
+  idpPublicUrl: string | undefined;
   /** A folder for the database and the signing key; undefined keeps both in memory (tests). */
   dataDir: string | undefined;
   clientId: string;
@@ -59,8 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     apiPort,
     idpPort,
-    apiPublicUrl: env.HALVIKA_API_URL ?? `http://${host}:${apiPort}`,
-    idpPublicUrl: env.HALVIKA_IDP_URL ?? `http://${host}:${idpPort}`,
+    apiPublicUrl: env.HALVIKA_API_URL,
+    idpPublicUrl: env.HALVIKA_IDP_URL,
     dataDir: env.HALVIKA_DATA_DIR ?? join(import.meta.dirname, "..", ".data"),
     clientId: env.HALVIKA_OIDC_CLIENT_ID ?? "halvika-mobile",
     redirectScheme: env.HALVIKA_REDIRECT_SCHEME ?? "id.halvika.mobile",
@@ -81,3 +81,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.HALVIKA_LOG_REQUESTS === "1",
   };
 }
+
+/** Settings once the servers are bound: the public origins are known. */
+export type BoundSettings = Settings & { apiPublicUrl: string; idpPublicUrl: string };

@@ -10,7 +10,7 @@ import { seedDemo } from "./db/demo";
 import { seedDirectory } from "./db/seed";
 import { createIdp, REALM } from "./idp/idp";
 import { loadSigningKey, type SigningKey } from "./idp/keys";
-import type { Settings } from "./settings";
+import type { BoundSettings, Settings } from "./settings";
 
 export interface Services {
   apiUrl: string;
@@ -45,12 +45,12 @@ async function serve(server: Server, app: FastifyInstance) {
 export async function startServices(base: Settings): Promise<Services> {
   const idpBound = await bind(base.host, base.idpPort);
   const apiBound = await bind(base.host, base.apiPort);
-  const settings: Settings = {
+  const settings: BoundSettings = {
     ...base,
     apiPort: apiBound.port,
     idpPort: idpBound.port,
-    apiPublicUrl: base.apiPort === 0 ? `http://${base.host}:${apiBound.port}` : base.apiPublicUrl,
-    idpPublicUrl: base.idpPort === 0 ? `http://${base.host}:${idpBound.port}` : base.idpPublicUrl,
+    apiPublicUrl: base.apiPublicUrl ?? `http://${base.host}:${apiBound.port}`,
+    idpPublicUrl: base.idpPublicUrl ?? `http://${base.host}:${idpBound.port}`,
   };
   const db = openDb(settings.dataDir);
   seedDirectory(db, settings.extraDoctors);

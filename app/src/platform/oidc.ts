@@ -30,7 +30,7 @@ export interface OidcConfig {
 /** The browser part of the code flow: show the provider's page, give back the callback URL. */
 export interface BrowserStep {
   /** Called synchronously inside the user's tap, before anything is awaited. */
-  prepare(): { open(url: string): Promise<URL> };
+  prepare(): { open(url: string): Promise<URL>; close(): void };
 }
 
 const isLoopback = (u: URL) =>
@@ -81,6 +81,17 @@ export class OidcClient {
   /** Signs in (or registers) on the provider's pages; fails with SignInCancelled when closed. */
   async authorize(scopes: string[]): Promise<TokenResponse> {
     const step = this.browser.prepare();
+    try {
+      return await this.codeFlow(step, scopes);
+    } finally {
+      step.close();
+    }
+  }
+
+  private async codeFlow(
+    step: ReturnType<BrowserStep["prepare"]>,
+    scopes: string[],
+  ): Promise<TokenResponse> {
     const as = await this.discover();
     const verifier = oauth.generateRandomCodeVerifier();
     const state = oauth.generateRandomState();
@@ -142,6 +153,9 @@ export class PopupBrowserStep implements BrowserStep {
   prepare() {
     const popup = window.open("about:blank", "halvika-login", "popup,width=480,height=720");
     return {
+      close: () => {
+        if (popup !== null && !popup.closed) popup.close();
+      },
       open: (url: string) =>
         new Promise<URL>((resolve, reject) => {
           if (popup === null) return reject(new Error("the sign-in window was blocked"));
@@ -173,6 +187,9 @@ export class CapacitorBrowserStep implements BrowserStep {
 
   prepare() {
     return {
+      close: () => {
+        void import("@capacitor/browser").then(({ Browser }) => Browser.close()).catch(() => {});
+      },
       open: async (url: string) => {
         const { Browser } = await import("@capacitor/browser");
         const { App } = await import("@capacitor/app");

@@ -24,7 +24,7 @@ import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
 import type { Idp } from "../idp/idp";
 import { verifyAccessToken } from "../idp/verify";
-import type { Settings } from "../settings";
+import type { BoundSettings as Settings } from "../settings";
 import { book } from "./booking";
 import { wallClock } from "./clock";
 import { Directory } from "./directory";

@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Db } from "../db/db";
-import type { Settings } from "../settings";
+import type { BoundSettings as Settings } from "../settings";
 import { type Account, Accounts } from "./accounts";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, registrationPage } from "./pages";

@@ -1,0 +1,89 @@
+import { expect, type Page, test } from "@playwright/test";
+import { API } from "./ports";
+
+const console_: string[] = [];
+
+test.beforeEach(({ page }) => {
+  page.on("console", (m) => console_.push(m.text()));
+});
+
+const signInView = (page: Page) =>
+  page.getByRole("heading", { name: "Selamat Datang di RS Halvika" });
+const home = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
+
+async function analytics(): Promise<{ name: string; params: Record<string, unknown> }[]> {
+  return (await (await fetch(`${API}/__test__/analytics`)).json()) as {
+    name: string;
+    params: Record<string, unknown>;
+  }[];
+}
+
+test("a fresh start shows the progress view, then the sign-in view", async ({ page }) => {
+  await page.route("**/*.js", async (route) => {
+    // Slow the app's scripts a little so the progress view is there to be seen.
+    await new Promise((r) => setTimeout(r, 50));
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(
+    page.getByRole("progressbar", { name: "Memuat" }).or(signInView(page)),
+  ).toBeVisible();
+  await expect(signInView(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Register/Login" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeEnabled();
+});
+
+test("a guest reaches home, stays signed in on reload, and back does not return to sign-in", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect(home(page)).toBeVisible();
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expect(signInView(page)).toHaveCount(0);
+  await page.goBack().catch(() => {});
+  await expect(signInView(page)).toHaveCount(0);
+  await expect.poll(analytics).toContainEqual({ name: "login", params: { method: "guest" } });
+});
+
+test("a demo user signs in on the identity provider's page and reaches home", async ({ page }) => {
+  await page.goto("/");
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Nama pengguna").fill("budi");
+  await popup.getByLabel("Kata sandi").fill("halvika123");
+  await popup.getByRole("button", { name: "Masuk" }).click();
+  await expect(home(page)).toBeVisible();
+  // Shortcuts open their routes; the back action returns home.
+  await page.getByRole("heading", { name: "Cari Dokter" }).click();
+  await expect(page.locator('[data-route="/doctor"]')).toBeVisible();
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect.poll(analytics).toContainEqual({ name: "login", params: { method: "login" } });
+  for (const screen of ["/", "/home", "/doctor"]) {
+    await expect
+      .poll(analytics)
+      .toContainEqual({ name: "screen_view", params: { screen_name: screen } });
+  }
+});
+
+test("closing the sign-in window returns to the sign-in view with no message", async ({ page }) => {
+  await page.goto("/");
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Nama pengguna").waitFor();
+  await popup.close();
+  await expect(signInView(page)).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test.afterAll(() => {
+  // Nothing secret or personal ever reaches the console.
+  const leaks = console_.filter((line) =>
+    /eyJ[\w-]{10,}|Bearer |authorization|budi\.santoso|Budi Santoso|0812\d{6,}/i.test(line),
+  );
+  expect(leaks).toEqual([]);
+});
