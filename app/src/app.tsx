@@ -7,7 +7,6 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { lazy, Suspense, useMemo } from "react";
 import { LoginScreen } from "./auth/login";
 import { registerLoginPage } from "./halvika";
-import { HomeScreen } from "./home";
 import { analytics } from "./platform/analytics";
 import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView } from "./platform/navigator";
@@ -18,13 +17,19 @@ import { ContainerScope } from "./state/react";
 import { buildTheme } from "./theme/theme";
 
 const ComingSoon = lazy(() => import("./coming_soon"));
+// The home screen loads after sign-in, so the first screen carries none of its code.
+const HomeScreen = lazy(() => import("./home").then((m) => ({ default: m.HomeScreen })));
 
 const accountPage = () => (
   <Suspense fallback={null}>
     <ComingSoon title="Akun Anda" />
   </Suspense>
 );
-const home = () => <HomeScreen accountPage={accountPage} />;
+const home = () => (
+  <Suspense fallback={null}>
+    <HomeScreen accountPage={accountPage} />
+  </Suspense>
+);
 const login = () => <LoginScreen home={home} />;
 
 /** The navigator of the run: "/" is the login screen; every page view is tracked. */

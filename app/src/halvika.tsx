@@ -11,8 +11,6 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import { format } from "date-fns";
-import { id as indonesian } from "date-fns/locale/id";
 import { type ReactNode, useEffect, useRef } from "react";
 import logoFullUrl from "./assets/logo-full-white.png";
 import { analytics } from "./platform/analytics";
@@ -132,9 +130,14 @@ export const uriWhatsapp = (): string =>
 export const uriJKNAndroid = (): string =>
   `https://${settings().storeHost}/store/apps/details?${new URLSearchParams({ id: settings().jknStoreId })}`;
 
+const weekdayId = new Intl.DateTimeFormat("id-ID", { weekday: "long" });
+
 export const Halvika = {
-  formatter: (d: Date): string => format(d, "dd-MM-yyyy"),
-  eeee: (d: Date): string => format(d, "EEEE", { locale: indonesian }),
+  /** "dd-MM-yyyy". */
+  formatter: (d: Date): string =>
+    `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`,
+  /** The full weekday name in the locale id-ID: Minggu, Senin, ... Sabtu. */
+  eeee: (d: Date): string => weekdayId.format(d),
   logoFull: logoFullUrl,
 };
 

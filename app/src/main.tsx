@@ -1,33 +1,19 @@
-// The entry. The sign-in popup's callback page only hands its URL back, so it loads nothing else.
-if (window.location.pathname === "/login-callback") {
-  const { completeWebSignIn } = await import("./platform/oidc");
-  completeWebSignIn();
-} else {
-  const [
-    { createRoot },
-    { App, createNavigator },
-    analyticsModule,
-    { settings },
-    { Container },
-    navModule,
-    { Capacitor },
-  ] = await Promise.all([
-    import("react-dom/client"),
-    import("./app"),
-    import("./platform/analytics"),
-    import("./platform/settings"),
-    import("./state/core"),
-    import("./platform/navigator"),
-    import("@capacitor/core"),
-  ]);
+import { Capacitor } from "@capacitor/core";
+import { createRoot } from "react-dom/client";
+import { App, createNavigator } from "./app";
+import { DebugAnalytics, HttpAnalytics, setAnalytics } from "./platform/analytics";
+import { syncBrowserHistory } from "./platform/navigator";
+import { completeWebSignIn } from "./platform/oidc";
+import { settings } from "./platform/settings";
+import { Container } from "./state/core";
+
+async function start(): Promise<void> {
   const s = settings();
   // Analytics first, and awaited: the first screen view must find it ready.
-  const a =
-    s.analyticsUrl === "off"
-      ? new analyticsModule.DebugAnalytics()
-      : new analyticsModule.HttpAnalytics(s.analyticsUrl);
-  analyticsModule.setAnalytics(a);
-  await a.init();
+  const analytics =
+    s.analyticsUrl === "off" ? new DebugAnalytics() : new HttpAnalytics(s.analyticsUrl);
+  setAnalytics(analytics);
+  await analytics.init();
   const container = new Container();
   const navigator = createNavigator();
   if (Capacitor.isNativePlatform()) {
@@ -36,12 +22,14 @@ if (window.location.pathname === "/login-callback") {
       if (!navigator.back()) void CapApp.exitApp();
     });
   } else {
-    navModule.syncBrowserHistory(navigator);
+    syncBrowserHistory(navigator);
   }
-  document.title = "RS Halvika Mobile";
   createRoot(document.getElementById("root")!).render(
     <App container={container} navigator={navigator} />,
   );
-  // The first route is tracked once the tracker exists.
-  void a.logScreenView("/");
+  void analytics.logScreenView("/");
 }
+
+// The sign-in popup's callback page only hands its URL back to the waiting app.
+if (window.location.pathname === "/login-callback") completeWebSignIn();
+else void start();

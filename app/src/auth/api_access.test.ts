@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiProvider, authenticatedClient, authProvider, TOKEN_KEY } from "./providers";
+import { apiProvider, authenticatedClient } from "./api_client";
+import { authProvider, TOKEN_KEY } from "./providers";
 import { MemoryStorage, sessionContainer } from "./test_fakes";
 
 interface Seen {

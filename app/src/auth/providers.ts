@@ -1,8 +1,6 @@
-import { AxiosError, type AxiosInstance, isCancel } from "axios";
-import axiosRetry from "axios-retry";
-import { AuthJWT, FormatError, type Interceptor, RsHalvikaApi, serializers } from "rs_halvika_api";
+import { AuthJWT, serializers } from "rs_halvika_api";
 import { analytics } from "../platform/analytics";
-import { debugLog, redactHeaders } from "../platform/log";
+import { debugLog } from "../platform/log";
 import {
   OidcClient,
   platformBrowserStep,
@@ -12,7 +10,7 @@ import {
 import { platformSecureStorage, type SecureStorage } from "../platform/secure_storage";
 import { settings } from "../platform/settings";
 import { AsyncValue } from "../state/async_value";
-import { AsyncNotifier, asyncNotifierProvider, provider, type Ref } from "../state/core";
+import { AsyncNotifier, asyncNotifierProvider, provider } from "../state/core";
 
 export const TOKEN_KEY = "token";
 const SIGN_IN_SCOPES = ["openid", "offline_access"];
@@ -98,13 +96,13 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
 
   /** Guest sign-up: the back-end creates a guest and answers with its token set. */
   async guest(): Promise<void> {
-    const api = new RsHalvikaApi({ baseUrl: settings().apiBaseUrl });
-    const response = await api.getUserApi().createUser();
-    if (response.data === undefined) return;
+    const { signUpGuest } = await import("./guest_sign_up");
+    const jwt = await signUpGuest(settings().apiBaseUrl);
+    if (jwt === undefined) return;
     void analytics()
       .logEvent("login", { method: "guest" })
       .catch(() => {});
-    await this.set(serializers.encodeAuthJWT(response.data));
+    await this.set(serializers.encodeAuthJWT(jwt));
   }
 
   /**
@@ -140,6 +138,7 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   /** Deletes the account on the back-end, then ends the session in every case. */
   async delete(): Promise<void> {
     try {
+      const { apiProvider } = await import("./api_client");
       await this.ref.read(apiProvider).getUserApi().deleteUser();
     } finally {
       await this.logout();
@@ -148,132 +147,3 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
 }
 
 export const authProvider = asyncNotifierProvider("authProvider", () => new Auth());
-
-export class NoAccessToken extends Error {
-  override readonly name = "NoAccessToken";
-  constructor() {
-    super("no access token");
-  }
-}
-
-/** Puts the session's token on every request; waits while the session loads or refreshes. */
-export function bearerInterceptor(container: Pick<Ref, "future">): Interceptor {
-  return {
-    async onRequest(options) {
-      const session = await container.future(authProvider).catch(() => undefined);
-      if (session?.accessToken === undefined) throw new NoAccessToken();
-      options.headers.set("Authorization", `Bearer ${session.accessToken}`);
-      return options;
-    },
-  };
-}
-
-/** Requests, responses and failures in the debug log; credentials masked, token bodies left out. */
-export const loggingInterceptor: Interceptor = {
-  onRequest(options) {
-    const body =
-      options.url === "/user" && options.method?.toUpperCase() === "POST"
-        ? "(token request)"
-        : options.data;
-    debugLog(
-      "→",
-      options.method?.toUpperCase(),
-      options.url,
-      redactHeaders(options.headers.toJSON()),
-      body ?? "",
-    );
-    return options;
-  },
-  onResponse(response) {
-    const tokenBody =
-      response.config.url === "/user" && response.config.method?.toUpperCase() === "POST";
-    debugLog(
-      "←",
-      response.status,
-      response.config.url,
-      redactHeaders(response.headers as Record<string, unknown>),
-      tokenBody ? "(token set)" : response.data,
-    );
-    return response;
-  },
-  onError(error) {
-    debugLog(
-      "✕",
-      error instanceof AxiosError ? `${error.code} ${error.config?.url}` : String(error),
-    );
-    throw error;
-  },
-};
-
-export const RETRYABLE_STATUSES: ReadonlySet<number> = new Set([
-  401, 408, 429, 500, 502, 503, 504, 440, 499, 460, 598, 599, 520, 521, 522, 523, 524, 525, 527,
-]);
-export const RETRY_WAITS_MS = [0, 1000, 3000] as const;
-
-/** Whether a failed request is worth sending again. */
-export function retryable(error: unknown): boolean {
-  if (isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED))
-    return false;
-  if (error instanceof NoAccessToken) return false;
-  if (error instanceof AxiosError) {
-    if (error.cause instanceof NoAccessToken || error.cause instanceof FormatError) return false;
-    if (error.response !== undefined) {
-      return error.response.status === undefined || RETRYABLE_STATUSES.has(error.response.status);
-    }
-    return true;
-  }
-  return false;
-}
-
-/**
- * Up to 5 retries after 0, 1, 3, 3 and 3 s; a 401 refreshes the session before its retry,
- * unless the session already holds a newer token than the one the request carried: 401s that
- * arrive while a refresh is in flight then share its result instead of each sending another.
- */
-export function installRetry(
-  dio: AxiosInstance,
-  refresh: () => Promise<void>,
-  currentToken: () => Promise<string | undefined>,
-): void {
-  axiosRetry(dio, {
-    retries: 5,
-    retryDelay: (count) => RETRY_WAITS_MS[Math.min(count - 1, RETRY_WAITS_MS.length - 1)]!,
-    retryCondition: retryable,
-    shouldResetTimeout: true,
-    onRetry: async (_count, error, config) => {
-      if (error.response?.status !== 401) return;
-      const sentWith = config.headers?.Authorization;
-      const current = await currentToken().catch(() => undefined);
-      if (current !== undefined && sentWith !== undefined && sentWith !== `Bearer ${current}`)
-        return;
-      await refresh().catch(() => {});
-    },
-  });
-}
-
-/** An authenticated client: logging, then the bearer token, then the retry policy. */
-export function authenticatedClient(
-  ref: Pick<Ref, "future" | "notifier">,
-  baseUrl: string,
-): RsHalvikaApi {
-  const api = new RsHalvikaApi({
-    baseUrl,
-    interceptors: [loggingInterceptor, bearerInterceptor(ref)],
-  });
-  installRetry(
-    api.dio,
-    () => ref.notifier(authProvider).refresh(),
-    async () => (await ref.future(authProvider))?.accessToken,
-  );
-  return api;
-}
-
-/** The one authenticated client of the run. Kept alive. */
-export const apiProvider = provider<RsHalvikaApi>(
-  "apiProvider",
-  (ref: Ref) => {
-    ref.keepAlive();
-    return authenticatedClient(ref, settings().apiBaseUrl);
-  },
-  { keepAlive: true },
-);

@@ -1,5 +1,8 @@
 import { Capacitor } from "@capacitor/core";
-import * as oauth from "oauth4webapi";
+import type * as OAuth from "oauth4webapi";
+
+// The protocol code loads on first sign-in or refresh, not with the first screen.
+const load = () => import("oauth4webapi");
 
 /** The identity provider's token response, as the app uses it. */
 export interface TokenResponse {
@@ -36,7 +39,7 @@ export interface BrowserStep {
 const isLoopback = (u: URL) =>
   u.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
 
-function toResponse(r: oauth.TokenEndpointResponse): TokenResponse {
+function toResponse(r: OAuth.TokenEndpointResponse): TokenResponse {
   return {
     accessToken: r.access_token,
     refreshToken: r.refresh_token,
@@ -53,10 +56,9 @@ function toResponse(r: oauth.TokenEndpointResponse): TokenResponse {
  * allowed only for a provider on this machine (the local stand-in).
  */
 export class OidcClient {
-  private server: Promise<oauth.AuthorizationServer> | undefined;
+  private server: Promise<OAuth.AuthorizationServer> | undefined;
   private readonly issuer: URL;
-  private readonly client: oauth.Client;
-  private readonly insecure: { [oauth.allowInsecureRequests]?: boolean };
+  private readonly client: OAuth.Client;
 
   constructor(
     private readonly config: OidcConfig,
@@ -64,12 +66,15 @@ export class OidcClient {
   ) {
     this.issuer = new URL(`${config.baseUrl}/realms/master`);
     this.client = { client_id: config.clientId };
-    this.insecure = isLoopback(this.issuer) ? { [oauth.allowInsecureRequests]: true } : {};
   }
 
-  private discover(): Promise<oauth.AuthorizationServer> {
+  private insecure(oauth: typeof OAuth): { [OAuth.allowInsecureRequests]?: boolean } {
+    return isLoopback(this.issuer) ? { [oauth.allowInsecureRequests]: true } : {};
+  }
+
+  private discover(oauth: typeof OAuth): Promise<OAuth.AuthorizationServer> {
     this.server ??= oauth
-      .discoveryRequest(this.issuer, { algorithm: "oidc", ...this.insecure })
+      .discoveryRequest(this.issuer, { algorithm: "oidc", ...this.insecure(oauth) })
       .then((r) => oauth.processDiscoveryResponse(this.issuer, r))
       .catch((e) => {
         this.server = undefined;
@@ -92,7 +97,8 @@ export class OidcClient {
     step: ReturnType<BrowserStep["prepare"]>,
     scopes: string[],
   ): Promise<TokenResponse> {
-    const as = await this.discover();
+    const oauth = await load();
+    const as = await this.discover(oauth);
     const verifier = oauth.generateRandomCodeVerifier();
     const state = oauth.generateRandomState();
     const nonce = oauth.generateRandomNonce();
@@ -116,7 +122,7 @@ export class OidcClient {
       params,
       this.config.redirectUri,
       verifier,
-      this.insecure,
+      this.insecure(oauth),
     );
     return toResponse(
       await oauth.processAuthorizationCodeResponse(as, this.client, response, {
@@ -127,14 +133,15 @@ export class OidcClient {
   }
 
   async refresh(refreshToken: string, scopes: string[]): Promise<TokenResponse> {
-    const as = await this.discover();
+    const oauth = await load();
+    const as = await this.discover(oauth);
     const response = await oauth.refreshTokenGrantRequest(
       as,
       this.client,
       oauth.None(),
       refreshToken,
       {
-        ...this.insecure,
+        ...this.insecure(oauth),
         additionalParameters: { scope: scopes.join(" ") },
       },
     );

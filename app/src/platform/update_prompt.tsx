@@ -1,15 +1,8 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { launchUrl } from "./launcher";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { debugLog } from "./log";
+
+// Shown rarely, so loaded only when an update is on offer.
+const UpdateDialog = lazy(() => import("./update_dialog"));
 
 export interface PublishedVersion {
   version: string;
@@ -100,31 +93,15 @@ export function UpdatePrompt({
     <>
       {children}
       {offer && (
-        <Dialog open aria-labelledby="update-title">
-          <DialogTitle id="update-title">Update App?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              A new version of RS Halvika Mobile is available! Version {offer.published.version} is
-              now available - you have {installed}.
-            </DialogContentText>
-            {offer.published.releaseNotes && (
-              <>
-                <Typography variant="subtitle2" sx={{ mt: 2 }}>
-                  Release Notes:
-                </Typography>
-                <Typography variant="body2">{offer.published.releaseNotes}</Typography>
-              </>
-            )}
-            <DialogContentText sx={{ mt: 2 }}>Would you like to update it now?</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            {!offer.forced && (
-              <Button onClick={() => close(offer.published.version)}>Ignore</Button>
-            )}
-            {!offer.forced && <Button onClick={() => close()}>Later</Button>}
-            <Button onClick={() => void launchUrl(offer.published.storeUrl)}>Update Now</Button>
-          </DialogActions>
-        </Dialog>
+        <Suspense fallback={null}>
+          <UpdateDialog
+            published={offer.published}
+            forced={offer.forced}
+            installed={installed}
+            onIgnore={() => close(offer.published.version)}
+            onLater={() => close()}
+          />
+        </Suspense>
       )}
     </>
   );

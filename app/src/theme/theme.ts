@@ -1,41 +1,6 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as M,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
-
-/** The brand's main shade; the only colour that enters the theme. */
-export const SEED = 0xffb04579;
-
-/** The Material 3 light scheme generated from the seed (tonal spot, the standard variant). */
-export function colorScheme(seed = SEED) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const role = (c: typeof M.primary) => hexFromArgb(c.getArgb(scheme));
-  return {
-    primary: role(M.primary),
-    onPrimary: role(M.onPrimary),
-    primaryContainer: role(M.primaryContainer),
-    onPrimaryContainer: role(M.onPrimaryContainer),
-    secondary: role(M.secondary),
-    onSecondary: role(M.onSecondary),
-    secondaryContainer: role(M.secondaryContainer),
-    tertiary: role(M.tertiary),
-    error: role(M.error),
-    onError: role(M.onError),
-    surface: role(M.surface),
-    onSurface: role(M.onSurface),
-    onSurfaceVariant: role(M.onSurfaceVariant),
-    surfaceTint: role(M.surfaceTint),
-    inversePrimary: role(M.inversePrimary),
-    outline: role(M.outline),
-    background: role(M.background),
-  };
-}
-
-export type ColorScheme = ReturnType<typeof colorScheme>;
+import type { ColorScheme } from "./scheme";
+import generated from "./scheme.json";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -50,7 +15,7 @@ const MULISH = '"Mulish", system-ui, sans-serif';
 export const CRIMSON = '"Crimson Text", Georgia, serif';
 
 /** The one theme: every colour, font and shape a screen uses comes from here. */
-export function buildTheme(scheme: ColorScheme = colorScheme()): Theme {
+export function buildTheme(scheme: ColorScheme = generated): Theme {
   const fullWidthButton = { minHeight: 48, width: "100%", borderRadius: 16 };
   return createTheme({
     scheme,
@@ -200,5 +165,3 @@ export function buildTheme(scheme: ColorScheme = colorScheme()): Theme {
     },
   });
 }
-
-export { argbFromHex };

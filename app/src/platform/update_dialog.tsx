@@ -1,0 +1,47 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { launchUrl } from "./launcher";
+import type { PublishedVersion } from "./update_prompt";
+
+/** The update offer: it cannot be dismissed by a tap outside; "Update Now" opens the store page. */
+export default function UpdateDialog(props: {
+  published: PublishedVersion;
+  forced: boolean;
+  installed: string;
+  onIgnore: () => void;
+  onLater: () => void;
+}) {
+  const { published, forced, installed } = props;
+  return (
+    <Dialog open aria-labelledby="update-title">
+      <DialogTitle id="update-title">Update App?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          A new version of RS Halvika Mobile is available! Version {published.version} is now
+          available - you have {installed}.
+        </DialogContentText>
+        {published.releaseNotes && (
+          <>
+            <Typography variant="subtitle2" sx={{ mt: 2 }}>
+              Release Notes:
+            </Typography>
+            <Typography variant="body2">{published.releaseNotes}</Typography>
+          </>
+        )}
+        <DialogContentText sx={{ mt: 2 }}>Would you like to update it now?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {!forced && <Button onClick={props.onIgnore}>Ignore</Button>}
+        {!forced && <Button onClick={props.onLater}>Later</Button>}
+        <Button onClick={() => void launchUrl(published.storeUrl)}>Update Now</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { colorScheme, SEED } from "./scheme";
+import generated from "./scheme.json";
+import { buildTheme } from "./theme";
+
+describe("theme", () => {
+  it("uses the scheme generated from the brand's seed (run scripts/make-scheme.ts after changing it)", () => {
+    expect(generated).toEqual(colorScheme(SEED));
+  });
+
+  it("takes primary from the generated scheme, not the raw seed", () => {
+    const theme = buildTheme();
+    expect(theme.palette.primary.main).toBe(generated.primary);
+    expect(theme.palette.primary.main).not.toBe("#b04579");
+    expect(theme.typography.h5).toMatchObject({ fontSize: 20, fontWeight: 700 });
+  });
+});
