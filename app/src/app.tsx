@@ -16,18 +16,12 @@ import type { Container } from "./state/core";
 import { ContainerScope } from "./state/react";
 import { buildTheme } from "./theme/theme";
 
-const ComingSoon = lazy(() => import("./coming_soon"));
 // The home screen loads after sign-in, so the first screen carries none of its code.
 const HomeScreen = lazy(() => import("./home").then((m) => ({ default: m.HomeScreen })));
 
-const accountPage = () => (
-  <Suspense fallback={null}>
-    <ComingSoon title="Akun Anda" />
-  </Suspense>
-);
 const home = () => (
   <Suspense fallback={null}>
-    <HomeScreen accountPage={accountPage} />
+    <HomeScreen />
   </Suspense>
 );
 const login = () => <LoginScreen home={home} />;

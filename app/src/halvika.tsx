@@ -143,12 +143,14 @@ export const Halvika = {
 
 // --- dialogs ----------------------------------------------------------------------------------
 
-let loginPage: (() => ReactNode) | undefined;
+let loginScreen: (() => ReactNode) | undefined;
 
-/** The login screen, registered at start-up; the error dialog returns to it. */
+/** The login screen, registered at start-up; the error dialog and log-out return to it. */
 export function registerLoginPage(page: () => ReactNode): void {
-  loginPage = page;
+  loginScreen = page;
 }
+
+export const loginPage = (): (() => ReactNode) | undefined => loginScreen;
 
 function LoadingDialog<T>({ task, close }: { task: () => Promise<T>; close: (v?: T) => void }) {
   const started = useRef(false);
@@ -252,7 +254,7 @@ export async function showError(nav: Navigator, error: unknown): Promise<void> {
   void analytics()
     .logEvent("app_error", { error: errorEventText(error) })
     .catch(() => {});
-  if (loginPage) nav.pushAndRemoveAll("/login", loginPage);
+  if (loginScreen) nav.pushAndRemoveAll("/login", loginScreen);
 }
 
 function ErrorView({ error }: { error: unknown }) {

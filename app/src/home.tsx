@@ -23,11 +23,13 @@ import { useNavigator } from "./platform/navigator";
 
 // Feature screens load on first use, so the first screen carries none of their code.
 const ComingSoon = lazy(() => import("./coming_soon"));
+const DoctorList = lazy(() => import("./doctor/list"));
+const AppointmentList = lazy(() => import("./appointment/list"));
+const LiveQueue = lazy(() => import("./doctor/livequeue"));
+const AccountScreen = lazy(() => import("./auth/account"));
 
-const lazyPage = (title: string) => () => (
-  <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
-    <ComingSoon title={title} />
-  </Suspense>
+const lazyPage = (screen: ReactNode) => () => (
+  <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>{screen}</Suspense>
 );
 
 export interface Shortcut {
@@ -42,22 +44,22 @@ export const SHORTCUTS: readonly Shortcut[] = [
     label: "Buat Janji",
     image: bookingUrl,
     route: "/appointment/create",
-    page: lazyPage("Buat Janji"),
+    page: lazyPage(<ComingSoon title="Buat Janji" />),
   },
-  { label: "Cari Dokter", image: medicineUrl, route: "/doctor", page: lazyPage("Cari Dokter") },
+  { label: "Cari Dokter", image: medicineUrl, route: "/doctor", page: lazyPage(<DoctorList />) },
   {
     label: "Janji Terjadwal",
     image: timeUrl,
     route: "/appointment",
-    page: lazyPage("Janji Terjadwal"),
+    page: lazyPage(<AppointmentList />),
   },
   {
     label: "Live Antrian",
     image: waitUrl,
     route: "/doctor/livequeue",
-    page: lazyPage("Live Antrian"),
+    page: lazyPage(<LiveQueue />),
   },
-  { label: "Akun Anda", image: accountUrl, route: "/account", page: lazyPage("Akun Anda") },
+  { label: "Akun Anda", image: accountUrl, route: "/account", page: lazyPage(<AccountScreen />) },
 ];
 
 const BANNERS = [banner1, banner2, banner3];
@@ -177,7 +179,7 @@ function ShortcutsPage() {
 }
 
 /** The home screen: the logo bar, then shortcuts and, one swipe away, the account page. */
-export function HomeScreen({ accountPage }: { accountPage: () => ReactNode }) {
+export function HomeScreen() {
   const [viewport, embla] = useEmblaCarousel({ loop: false });
   const [accountShown, setAccountShown] = useState(false);
   const onSelect = useCallback(() => {
@@ -207,7 +209,11 @@ export function HomeScreen({ accountPage }: { accountPage: () => ReactNode }) {
               flexDirection: "column",
             }}
           >
-            {accountShown ? accountPage() : null}
+            {accountShown ? (
+              <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
+                <AccountScreen back={false} />
+              </Suspense>
+            ) : null}
           </Box>
         </Box>
       </Box>

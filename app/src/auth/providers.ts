@@ -140,9 +140,10 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
     try {
       const { apiProvider } = await import("./api_client");
       await this.ref.read(apiProvider).getUserApi().deleteUser();
-    } finally {
-      await this.logout();
+    } catch (e) {
+      this.state = AsyncValue.error(e);
     }
+    await this.logout();
   }
 }
 

@@ -4,8 +4,19 @@
  */
 const enabled = (): boolean => import.meta.env.DEV === true && import.meta.env.MODE !== "test";
 
-export function debugLog(...parts: unknown[]): void {
+let sink: (parts: unknown[]) => void = (parts) => {
   if (enabled()) console.debug("[halvika]", ...parts);
+};
+
+export function debugLog(...parts: unknown[]): void {
+  sink(parts);
+}
+
+/** Where debug lines go; tests read them here. Returns the previous sink. */
+export function setLogSink(next: (parts: unknown[]) => void): (parts: unknown[]) => void {
+  const previous = sink;
+  sink = next;
+  return previous;
 }
 
 const SECRET_HEADERS = /^(authorization|cookie|set-cookie|idempotency-key)$/i;

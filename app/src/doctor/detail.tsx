@@ -1,0 +1,130 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { lazy, Suspense } from "react";
+import {
+  type HandlerClinic,
+  type HandlerDoctor,
+  type HandlerSchedule,
+  TimeWeekday,
+} from "rs_halvika_api";
+import { apptProvider } from "../appointment/providers";
+import logoUrl from "../assets/logo.png";
+import { HalvikaInt, HalvikaString, handleError } from "../halvika";
+import { useNavigator } from "../platform/navigator";
+import { ScreenBar } from "../screen_bar";
+import { useContainer, useWatch } from "../state/react";
+import { schedulesProvider } from "./providers";
+
+const ComingSoon = lazy(() => import("../coming_soon"));
+
+/** Display order (Monday first) and Indonesian names of the weekdays. */
+export const TimeWeekdayExtension: ReadonlyMap<TimeWeekday, { order: number; id: string }> =
+  new Map([
+    [TimeWeekday.Monday, { order: 0, id: "Senin" }],
+    [TimeWeekday.Tuesday, { order: 1, id: "Selasa" }],
+    [TimeWeekday.Wednesday, { order: 2, id: "Rabu" }],
+    [TimeWeekday.Thursday, { order: 3, id: "Kamis" }],
+    [TimeWeekday.Friday, { order: 4, id: "Jumat" }],
+    [TimeWeekday.Saturday, { order: 5, id: "Sabtu" }],
+    [TimeWeekday.Sunday, { order: 6, id: "Minggu" }],
+  ]);
+
+/** One line per day with slots, Monday first; a day's slots in start order (code units). */
+export function schedulesToString(schedules: readonly HandlerSchedule[]): string {
+  const days: HandlerSchedule[][] = [[], [], [], [], [], [], []];
+  for (const s of schedules) {
+    const day = s.weekday === undefined ? undefined : TimeWeekdayExtension.get(s.weekday);
+    if (day === undefined) continue;
+    days[day.order]!.push(s);
+    // A stable sort keeps equal start times in their order of arrival.
+    days[day.order]!.sort((a, b) =>
+      (a.startTime ?? "") < (b.startTime ?? "")
+        ? -1
+        : (a.startTime ?? "") > (b.startTime ?? "")
+          ? 1
+          : 0,
+    );
+  }
+  const names = [...TimeWeekdayExtension.values()].map((d) => d.id);
+  return days
+    .map((slots, order) =>
+      slots.length === 0
+        ? undefined
+        : `- ${names[order]} ${slots.map((s) => `${s.startTime ?? ""} - ${s.endTime ?? ""}`).join(", ")}`,
+    )
+    .filter((line) => line !== undefined)
+    .join("\n");
+}
+
+function Schedule({ doctorId }: { doctorId: number }) {
+  const schedules = useWatch(schedulesProvider(doctorId));
+  if (schedules.status === "error") return handleError(schedules.error);
+  if (schedules.status === "loading" && !schedules.hasValue)
+    return <CircularProgress aria-label="Memuat jadwal" />;
+  return (
+    <Typography data-testid="schedule" sx={{ whiteSpace: "pre-line" }}>
+      {schedulesToString(schedules.value ?? [])}
+    </Typography>
+  );
+}
+
+/** A doctor's profile and weekly hours; "Buat Janji" starts a booking at this clinic. */
+export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic: HandlerClinic }) {
+  const nav = useNavigator();
+  const container = useContainer();
+  const book = () => {
+    // Subscribed before writing, so the preset outlives this tap until the wizard watches it.
+    const unsubscribe = container.listen(apptProvider, () => {});
+    container.notifier(apptProvider).set((b) => {
+      b.pid = clinic.plexusID;
+      b.clinic = clinic;
+    });
+    void nav
+      .push("/appointment/create", () => (
+        <Suspense fallback={null}>
+          <ComingSoon title="Buat Janji" />
+        </Suspense>
+      ))
+      .finally(unsubscribe);
+  };
+  return (
+    <>
+      <ScreenBar title="Profil Dokter" />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+          gap: 0.5,
+        }}
+      >
+        <Box
+          component="img"
+          src={doctor.photoURL ?? logoUrl}
+          alt=""
+          sx={{ width: 80, height: 80, objectFit: "contain" }}
+        />
+        <Typography variant="h4" component="h2" sx={{ fontWeight: 700 }}>
+          {HalvikaString.doctor(doctor.name ?? "")}
+        </Typography>
+        <Typography>{HalvikaString.clinic(clinic.name ?? "")}</Typography>
+        <Typography color="text.secondary">
+          {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
+        </Typography>
+        <Typography variant="h6" component="h3" sx={{ mt: 2 }}>
+          Jadwal Dokter
+        </Typography>
+        <Schedule doctorId={doctor.id ?? 0} />
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button variant="contained" onClick={book}>
+          Buat Janji
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+export default DoctorDetail;

@@ -1,0 +1,112 @@
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  LinearProgress,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { HandlerLiveQueue } from "rs_halvika_api";
+import { HalvikaDateTime, HalvikaInt, handleError, showError } from "../halvika";
+import { useNavigator } from "../platform/navigator";
+import { LabelValue, ScreenBar } from "../screen_bar";
+import { useListen, useWatch } from "../state/react";
+import { liveQueueProvider, plexusesProvider } from "./providers";
+
+/** One doctor's queue: who is served now, since when, and how far the list has come. */
+export function LiveQueueCard({ row }: { row: HandlerLiveQueue }) {
+  const calledAt = row.calledAt === undefined ? undefined : HalvikaDateTime.parse(row.calledAt);
+  return (
+    <Card sx={{ width: 300, mx: "auto", my: 1 }} data-testid="queue-card">
+      <CardContent>
+        <Typography variant="h6" component="h2" noWrap>
+          {row.doctorName ?? ""}
+        </Typography>
+        <LabelValue label="Nomor dilayani" value={row.queueNumber ?? "-"} big />
+        <LabelValue label="Nama pasien" value={row.patientName ?? ""} />
+        <LabelValue
+          label="Waktu dipanggil"
+          value={calledAt === undefined ? "" : HalvikaDateTime.hms(calledAt)}
+        />
+        <LabelValue
+          label="Jumlah pasien"
+          value={`${row.calledCount ?? "-"} / ${row.calledMax ?? "-"}`}
+        />
+      </CardContent>
+    </Card>
+  );
+}
+
+function HospitalChooser({
+  chosen,
+  choose,
+}: {
+  chosen: number | undefined;
+  choose: (id: number | undefined) => void;
+}) {
+  const plexuses = useWatch(plexusesProvider);
+  const nav = useNavigator();
+  useListen(plexusesProvider, (v) => {
+    if (v.status === "error") void showError(nav, v.error);
+  });
+  if (plexuses.status === "loading") return <LinearProgress aria-label="Memuat rumah sakit" />;
+  if (plexuses.status === "error") return null;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, px: 1 }}>
+      {plexuses.value.map((p) => {
+        const selected = p.id !== undefined && p.id === chosen;
+        return (
+          <Button
+            key={p.id}
+            size="small"
+            variant={selected ? "contained" : "outlined"}
+            aria-pressed={selected}
+            onClick={() => choose(selected ? undefined : p.id)}
+            sx={selected ? { width: "auto", minHeight: 0, borderRadius: 4 } : undefined}
+          >
+            {p.id === undefined ? "-" : HalvikaInt.toPlexus(p.id, { short: true })}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The live call queue of a chosen hospital, fetched again 10 s after each answer. */
+export function LiveQueue() {
+  const [chosen, setChosen] = useState<number | undefined>();
+  const queue = useWatch(liveQueueProvider);
+  let body: React.ReactNode;
+  if (queue.status === "error") body = handleError(queue.error);
+  else if (!queue.hasValue)
+    body = <CircularProgress aria-label="Memuat antrian" sx={{ m: "auto" }} />;
+  else if (chosen === undefined)
+    body = <Typography sx={{ m: "auto" }}>Pilih rumah sakit di atas</Typography>;
+  else {
+    const rows = (queue.value ?? []).filter((r) => r.plexusID === chosen);
+    body =
+      rows.length === 0 ? (
+        <Typography sx={{ m: "auto" }}>Sedang tidak ada antrian</Typography>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: "auto", py: 1 }}>
+          {rows.map((r, i) => (
+            <LiveQueueCard key={`${r.locationID}-${r.doctorName}-${i}`} row={r} />
+          ))}
+        </Box>
+      );
+  }
+  return (
+    <>
+      <ScreenBar title="Live Antrian">
+        <Box sx={{ minHeight: 40, display: "flex", alignItems: "center", pb: 1 }}>
+          <HospitalChooser chosen={chosen} choose={setChosen} />
+        </Box>
+      </ScreenBar>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
+    </>
+  );
+}
+
+export default LiveQueue;

@@ -1,0 +1,191 @@
+import type {
+  HandlerClinic,
+  HandlerDoctor,
+  HandlerLiveQueue,
+  HandlerPlexus,
+  HandlerSchedule,
+} from "rs_halvika_api";
+import { apiProvider } from "../auth/api_client";
+import { AsyncValue } from "../state/async_value";
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  family,
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  type Ref,
+} from "../state/core";
+
+/** The directory's filter: a hospital and one of its clinics, each may be absent. */
+export class Filter {
+  private constructor(
+    readonly plexusKlinikID?: number,
+    readonly plexusID?: number,
+  ) {
+    Object.freeze(this);
+  }
+  static readonly empty = new Filter();
+  static of(values: { plexusKlinikID?: number; plexusID?: number }): Filter {
+    return new Filter(values.plexusKlinikID, values.plexusID);
+  }
+  rebuild(change: { plexusKlinikID?: number; plexusID?: number }): Filter {
+    return Filter.of({ plexusKlinikID: this.plexusKlinikID, plexusID: this.plexusID, ...change });
+  }
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Filter &&
+      other.plexusID === this.plexusID &&
+      other.plexusKlinikID === this.plexusKlinikID
+    );
+  }
+}
+
+export class F extends Notifier<Filter> {
+  build(): Filter {
+    return Filter.empty;
+  }
+  set pid(plexusID: number | undefined) {
+    if (plexusID !== this.state.plexusID) this.state = this.state.rebuild({ plexusID });
+  }
+  set pkid(plexusKlinikID: number | undefined) {
+    if (plexusKlinikID !== this.state.plexusKlinikID)
+      this.state = this.state.rebuild({ plexusKlinikID });
+  }
+}
+
+export const fProvider = notifierProvider("fProvider", () => new F());
+
+/** The hospitals, as the back-end lists them. */
+export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
+  "plexusesProvider",
+  async (ref) => {
+    return (await ref.watch(apiProvider).getPlexusApi().getPlexuses()).data ?? [];
+  },
+);
+
+/** Code-unit order, letter case counting: the order the hospital systems sort in. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The clinics of the filtered hospital (of all, without one), sorted by name. */
+export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
+  "clinicsProvider",
+  async (ref) => {
+    const filter = ref.watch(fProvider);
+    const clinics = [
+      ...((await ref.watch(apiProvider).getDoctorApi().getClinics({ pid: filter.plexusID })).data ??
+        []),
+    ];
+    return clinics.sort((a, b) => {
+      if (a.name === undefined || b.name === undefined)
+        throw new TypeError("a clinic without a name cannot be sorted");
+      return byCodeUnits(a.name, b.name);
+    });
+  },
+);
+
+/** One row of the directory: a doctor and the clinic the doctor practises in. */
+export interface DoctorClinic {
+  readonly doctor: HandlerDoctor;
+  readonly clinic: HandlerClinic;
+}
+
+export class NoMoreDataException extends Error {
+  override readonly name = "NoMoreDataException";
+  constructor() {
+    super("No more data");
+  }
+  override toString(): string {
+    return "No more data";
+  }
+}
+
+export const PAGE_SIZE = 20;
+
+/** The directory, page after page; a change of the filter starts again from page 0. */
+export class Doctors extends AsyncNotifier<readonly DoctorClinic[]> {
+  build(): Promise<readonly DoctorClinic[]> {
+    this.ref.watch(fProvider);
+    // Keeps the clinics while the directory is open, so later pages do not fetch them again.
+    this.ref.listen(clinicsProvider, () => {});
+    return this._next(0);
+  }
+
+  /** The page fetch: the window is offset p × 20 to limit (p + 1) × 20, as the back-end reads it. */
+  async _next(page: number, ref: Ref = this.ref): Promise<DoctorClinic[]> {
+    const filter = ref.read(fProvider);
+    const clinics = await ref.future(clinicsProvider);
+    const doctors =
+      (
+        await ref
+          .read(apiProvider)
+          .getDoctorApi()
+          .getDoctors({
+            pid: filter.plexusID,
+            pkid: filter.plexusKlinikID,
+            offset: page * PAGE_SIZE,
+            limit: (page + 1) * PAGE_SIZE,
+          })
+      ).data ?? [];
+    return doctors.map((doctor) => {
+      const clinic = clinics.find(
+        (c) => c.plexusID === doctor.plexusID && c.plexusKlinikID === doctor.plexusKlinikID,
+      );
+      if (clinic === undefined)
+        throw new Error(
+          `no clinic ${doctor.plexusKlinikID} at hospital ${doctor.plexusID} for doctor ${doctor.id}`,
+        );
+      return { doctor, clinic };
+    });
+  }
+
+  /** Appends page `page`; an empty page throws NoMoreDataException. A page of an old filter is dropped. */
+  async next(page: number): Promise<void> {
+    const ref = this.ref;
+    const current = this.state.value ?? [];
+    this.state = AsyncValue.loading(this.state);
+    let rows: DoctorClinic[];
+    try {
+      rows = await this._next(page, ref);
+    } catch (e) {
+      if (ref.mounted) this.state = AsyncValue.error(e, this.state);
+      return;
+    }
+    if (!ref.mounted) return;
+    if (rows.length === 0) {
+      this.state = AsyncValue.data(current);
+      throw new NoMoreDataException();
+    }
+    this.state = AsyncValue.data([...current, ...rows]);
+  }
+}
+
+export const doctorsProvider = asyncNotifierProvider("doctorsProvider", () => new Doctors());
+
+/** A doctor's weekly practice slots, one value per doctor id. */
+export const schedulesProvider = family("schedulesProvider", (id: number, name) =>
+  futureProvider<readonly HandlerSchedule[]>(
+    name,
+    async (ref) => (await ref.watch(apiProvider).getDoctorApi().getDoctorSchedules(id)).data ?? [],
+  ),
+);
+
+export const LIVE_QUEUE_REFRESH_MS = 10_000;
+
+/**
+ * Every hospital's call queues; fetched again 10 s after each answer while watched. No timer
+ * follows a failure, and a timer that fires after the value was discarded sends nothing.
+ */
+export const liveQueueProvider = futureProvider<readonly HandlerLiveQueue[]>(
+  "liveQueueProvider",
+  async (ref) => {
+    const rows = (await ref.watch(apiProvider).getPageApi().getLiveQueue()).data ?? [];
+    if (ref.mounted) {
+      const timer = setTimeout(() => {
+        if (ref.mounted) ref.invalidateSelf();
+      }, LIVE_QUEUE_REFRESH_MS);
+      ref.onDispose(() => clearTimeout(timer));
+    }
+    return rows;
+  },
+);
