@@ -91,8 +91,8 @@ export function LiveQueue() {
         <Typography sx={{ m: "auto" }}>Sedang tidak ada antrian</Typography>
       ) : (
         <Box sx={{ flex: 1, overflowY: "auto", py: 1 }}>
-          {rows.map((r, i) => (
-            <LiveQueueCard key={`${r.locationID}-${r.doctorName}-${i}`} row={r} />
+          {rows.map((r) => (
+            <LiveQueueCard key={`${r.doctorName}@${r.locationID}`} row={r} />
           ))}
         </Box>
       );
