@@ -150,6 +150,7 @@ export class OidcClient {
 }
 
 export const LOGIN_CHANNEL = "halvika-login";
+const ACK = "received";
 
 /**
  * The web: the provider's page in a popup, which comes back to our `/login-callback` page; that
@@ -172,16 +173,20 @@ export class PopupBrowserStep implements BrowserStep {
             channel.close();
           };
           channel.onmessage = (e: MessageEvent<unknown>) => {
-            if (typeof e.data !== "string") return;
+            if (typeof e.data !== "string" || e.data === ACK) return;
+            channel.postMessage(ACK);
             done();
             resolve(new URL(e.data));
           };
+          // A window that closed may still have its message on the way: give it a moment.
+          let closedSince: number | undefined;
           const watch = setInterval(() => {
-            if (popup.closed) {
-              done();
-              reject(new SignInCancelled());
-            }
-          }, 300);
+            if (!popup.closed) return;
+            closedSince ??= Date.now();
+            if (Date.now() - closedSince < 600) return;
+            done();
+            reject(new SignInCancelled());
+          }, 200);
           popup.location.href = url;
         }),
     };
@@ -229,12 +234,18 @@ export class CapacitorBrowserStep implements BrowserStep {
   }
 }
 
-/** The callback page of the web flow: hand the URL to the waiting app and close. */
+/** The callback page of the web flow: hand the URL to the waiting app, and close once it has it. */
 export function completeWebSignIn(): void {
   const channel = new BroadcastChannel(LOGIN_CHANNEL);
+  const finish = () => {
+    channel.close();
+    window.close();
+  };
+  channel.onmessage = (e: MessageEvent<unknown>) => {
+    if (e.data === ACK) finish();
+  };
   channel.postMessage(window.location.href);
-  channel.close();
-  window.close();
+  setTimeout(finish, 3000);
 }
 
 export function platformBrowserStep(redirectUri: string): BrowserStep {

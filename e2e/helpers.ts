@@ -1,0 +1,50 @@
+import { expect, type Page } from "@playwright/test";
+import { API } from "./ports";
+
+export const homeHeading = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
+export const signInHeading = (page: Page) =>
+  page.getByRole("heading", { name: "Selamat Datang di RS Halvika" });
+
+export async function enterAsGuest(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+}
+
+export async function signInAs(
+  page: Page,
+  username: string,
+  password = "halvika123",
+): Promise<void> {
+  await page.goto("/");
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel("Nama pengguna").fill(username);
+  await popup.getByLabel("Kata sandi").fill(password);
+  await popup.getByRole("button", { name: "Masuk" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+}
+
+export async function openShortcut(page: Page, label: string, route: string): Promise<void> {
+  await page.getByRole("heading", { name: label }).click();
+  await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
+}
+
+/** What the stand-in answers a request with the given token. */
+export async function api(path: string, token: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${API}${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
+  });
+}
+
+/** The access token of the next request to the API that carries one. */
+export function nextToken(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.on("request", (r) => {
+      const header = r.headers().authorization;
+      if (header?.startsWith("Bearer ") && r.url().startsWith(API)) resolve(header.slice(7));
+    });
+  });
+}
