@@ -1,0 +1,184 @@
+import { HandlerLiveQueue, HandlerSchedule, TimeWeekday } from "rs_halvika_api";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { apiProvider } from "../auth/api_client";
+import { Container, provider } from "../state/core";
+import { localBackEnd } from "../test_api";
+import { schedulesToString } from "./detail";
+import {
+  doctorsProvider,
+  fProvider,
+  LIVE_QUEUE_REFRESH_MS,
+  liveQueueProvider,
+  NoMoreDataException,
+} from "./providers";
+
+const clinics = [
+  { id: 2, name: "Poli Gigi", plexusID: 1, plexusKlinikID: 107 },
+  { id: 1, name: "Klinik Anak", plexusID: 1, plexusKlinikID: 102 },
+];
+const doctor = (id: number) => ({
+  id,
+  name: `dr. D${id}`,
+  plexusID: 1,
+  plexusKlinikID: id % 2 ? 102 : 107,
+});
+let pages: Record<string, number> = {};
+let delayed: Promise<void> | undefined;
+let back: Awaited<ReturnType<typeof localBackEnd>>;
+
+beforeAll(async () => {
+  back = await localBackEnd(async (req) => {
+    const url = new URL(req.url!, "http://x");
+    if (url.pathname === "/clinic") return { json: clinics };
+    if (url.pathname === "/doctor") {
+      if (url.searchParams.get("pid") === "2" && delayed) await delayed;
+      const offset = Number(url.searchParams.get("offset"));
+      const count = pages[url.search] ?? (offset === 0 ? 20 : 0);
+      if (count < 0) return { status: 404, json: {} };
+      return { json: Array.from({ length: count }, (_, i) => doctor(offset + i + 1)) };
+    }
+    return { status: 404 };
+  });
+});
+afterAll(() => back.close());
+
+describe("doctor directory", () => {
+  it("asks for windows of 20 as offset p × 20 and limit (p + 1) × 20, after the clinics", async () => {
+    pages = { "?offset=20&limit=40": 7 };
+    const c = back.container();
+    const before = back.seen.length;
+    c.listen(doctorsProvider, () => {});
+    expect(await c.future(doctorsProvider)).toHaveLength(20);
+    const doctors = c.notifier(doctorsProvider);
+    await doctors.next(1);
+    expect(c.read(doctorsProvider).value).toHaveLength(27);
+    // A short page does not end paging; an empty one does, keeping the list.
+    await expect(doctors.next(2)).rejects.toBeInstanceOf(NoMoreDataException);
+    expect(c.read(doctorsProvider)).toMatchObject({ status: "data" });
+    expect(c.read(doctorsProvider).value).toHaveLength(27);
+    expect(back.seen.slice(before).map((s) => s.url)).toEqual([
+      "/clinic",
+      "/doctor?offset=0&limit=20",
+      "/doctor?offset=20&limit=40",
+      "/doctor?offset=40&limit=60",
+    ]);
+    expect(c.read(doctorsProvider).value![1]!.clinic.name).toBe("Poli Gigi");
+    expect(String(new NoMoreDataException())).toBe("No more data");
+  });
+
+  it("puts a failed page into the error state, keeping the rows", async () => {
+    pages = { "?offset=20&limit=40": -1 };
+    const c = back.container();
+    c.listen(doctorsProvider, () => {});
+    await c.future(doctorsProvider);
+    await c.notifier(doctorsProvider).next(1);
+    expect(c.read(doctorsProvider)).toMatchObject({ status: "error", hasValue: true });
+  });
+
+  it("starts again from page 0 on a filter change and drops a page of the old filter", async () => {
+    pages = { "?pid=2&offset=20&limit=40": 20 };
+    const c = back.container();
+    c.listen(doctorsProvider, () => {});
+    c.notifier(fProvider).pid = 2;
+    await c.future(doctorsProvider);
+    let release!: () => void;
+    delayed = new Promise((r) => (release = r));
+    const late = c.notifier(doctorsProvider).next(1);
+    c.notifier(fProvider).pid = undefined;
+    await c.future(doctorsProvider);
+    release();
+    await late;
+    delayed = undefined;
+    expect(c.read(doctorsProvider).value).toHaveLength(20);
+    expect(c.read(fProvider).plexusID).toBeUndefined();
+  });
+});
+
+describe("schedulesToString", () => {
+  const slot = (weekday: TimeWeekday, startTime: string, endTime: string) =>
+    HandlerSchedule.build((b) => {
+      b.weekday = weekday;
+      b.startTime = startTime;
+      b.endTime = endTime;
+    });
+  it.each([
+    [[], ""],
+    [
+      [slot(TimeWeekday.Sunday, "08:00", "10:00"), slot(TimeWeekday.Monday, "09:00", "11:00")],
+      "- Senin 09:00 - 11:00\n- Minggu 08:00 - 10:00",
+    ],
+    [
+      [
+        slot(TimeWeekday.Monday, "13:00", "15:00"),
+        slot(TimeWeekday.Wednesday, "09:00", "11:00"),
+        slot(TimeWeekday.Monday, "08:00", "10:00"),
+      ],
+      "- Senin 08:00 - 10:00, 13:00 - 15:00\n- Rabu 09:00 - 11:00",
+    ],
+    [
+      [slot(TimeWeekday.Friday, "9:00", "10:00"), slot(TimeWeekday.Friday, "13:00", "14:00")],
+      "- Jumat 13:00 - 14:00, 9:00 - 10:00",
+    ],
+  ])("writes %# as the week, Monday first", (slots, text) => {
+    expect(schedulesToString(slots)).toBe(text);
+  });
+});
+
+describe("live queue", () => {
+  afterEach(() => vi.useRealTimers());
+
+  function fakeQueue(answers: (() => HandlerLiveQueue[])[]) {
+    let calls = 0;
+    const api = {
+      getPageApi: () => ({
+        getLiveQueue: async () => {
+          const answer = answers[Math.min(calls++, answers.length - 1)]!;
+          return { data: answer() };
+        },
+      }),
+    };
+    const c = new Container([[apiProvider, provider("fake api", () => api)]]);
+    return { c, calls: () => calls };
+  }
+  const row = (n: number) => [
+    HandlerLiveQueue.build((b) => {
+      b.queueNumber = n;
+    }),
+  ];
+
+  it("asks again 10 s after each answer, keeping the old rows meanwhile", async () => {
+    vi.useFakeTimers();
+    const { c, calls } = fakeQueue([() => row(1), () => row(2)]);
+    const seen: string[] = [];
+    c.listen(
+      liveQueueProvider,
+      (v) => seen.push(`${v.status}:${v.value?.[0]?.queueNumber ?? "-"}`),
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(LIVE_QUEUE_REFRESH_MS - 1);
+    expect(calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls()).toBe(2);
+    expect(seen).toEqual(["loading:-", "data:1", "loading:1", "data:2"]);
+  });
+
+  it("asks nothing more after a failure, or once the value is discarded", async () => {
+    vi.useFakeTimers();
+    const failing = fakeQueue([
+      () => {
+        throw new Error("down");
+      },
+    ]);
+    failing.c.listen(liveQueueProvider, () => {});
+    await vi.advanceTimersByTimeAsync(3 * LIVE_QUEUE_REFRESH_MS);
+    expect(failing.calls()).toBe(1);
+    const left = fakeQueue([() => row(1)]);
+    const off = left.c.listen(liveQueueProvider, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    off();
+    await vi.advanceTimersByTimeAsync(3 * LIVE_QUEUE_REFRESH_MS);
+    expect(left.calls()).toBe(1);
+  });
+});
