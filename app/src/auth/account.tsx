@@ -72,7 +72,7 @@ function ProfileForm() {
         disabled={!editing}
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <ListItemButton onClick={toggle}>
+      <ListItemButton onClick={toggle} sx={{ flexGrow: 0 }}>
         <ListItemIcon>{editing ? <Save /> : <Edit />}</ListItemIcon>
         <ListItemText primary={editing ? "Simpan" : "Ubah"} />
       </ListItemButton>

@@ -64,7 +64,17 @@ function HospitalChooser({
             variant={selected ? "contained" : "outlined"}
             aria-pressed={selected}
             onClick={() => choose(selected ? undefined : p.id)}
-            sx={selected ? { width: "auto", minHeight: 0, borderRadius: 4 } : undefined}
+            sx={
+              selected
+                ? {
+                    width: "auto",
+                    minHeight: 0,
+                    borderRadius: 4,
+                    bgcolor: "primary.main",
+                    color: "primary.contrastText",
+                  }
+                : undefined
+            }
           >
             {p.id === undefined ? "-" : HalvikaInt.toPlexus(p.id, { short: true })}
           </Button>

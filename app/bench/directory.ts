@@ -1,0 +1,82 @@
+// The doctor directory with a large stand-in directory: scroll until every page is loaded, then
+// count the doctor rows in the DOM and read the JavaScript heap before and after.
+import { join } from "node:path";
+import { loadSettings, startServices } from "@halvika/server";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+
+const root = join(import.meta.dirname, "..");
+const outDir = join(root, "dist-bench");
+const API_PORT = 28080;
+const IDP_PORT = 28081;
+const APP_PORT = 24173;
+const app = `http://127.0.0.1:${APP_PORT}`;
+
+const services = await startServices({
+  ...loadSettings({}),
+  apiPort: API_PORT,
+  idpPort: IDP_PORT,
+  dataDir: undefined,
+  extraDoctors: 600,
+  appOrigins: [app],
+  webRedirectUris: [`${app}/login-callback`],
+});
+process.env.VITE_API_URL = services.apiUrl;
+process.env.VITE_IDP_URL = services.idpUrl;
+await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+const server = await preview({
+  root,
+  logLevel: "warn",
+  build: { outDir },
+  preview: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
+});
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+});
+const context = await browser.newContext({
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+});
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+const heap = async () => {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+};
+let requests = 0;
+page.on("request", (r) => {
+  if (new URL(r.url()).pathname === "/doctor") requests++;
+});
+await page.goto(app);
+await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+await page.getByRole("heading", { name: "Cari Dokter" }).click();
+const list = page.getByTestId("doctor-list");
+await list.getByRole("heading").first().waitFor();
+const before = await heap();
+let quiet = 0;
+while (quiet < 8) {
+  const seen = requests;
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(150);
+  quiet = requests === seen ? quiet + 1 : 0;
+}
+const after = await heap();
+const rowsInDom = await list.locator("[data-index]").count();
+const total = await list.evaluate((el) => el.scrollHeight);
+const screen = await list.evaluate((el) => el.clientHeight);
+await browser.close();
+await new Promise<void>((r) => server.httpServer.close(() => r()));
+await services.close();
+
+const doctors = requests - 1; // the last request answered the empty page
+console.log(
+  `directory: ${doctors} pages requested (about ${doctors * 20} doctors loaded), list ${total} px tall`,
+);
+console.log(
+  `doctor rows in the DOM at the end: ${rowsInDom} (two screens hold about ${Math.ceil((2 * screen) / 120)})`,
+);
+console.log(
+  `JavaScript heap: ${(before / 1e6).toFixed(1)} MB after the first page, ${(after / 1e6).toFixed(1)} MB after all`,
+);
