@@ -96,20 +96,10 @@ const RECORDS: readonly AnyRecordType[] = [
   HandlerScheduleByDate,
 ];
 
-const LIST_ELEMENTS: ReadonlySet<AnyRecordType> = new Set([
-  HandlerAppointment,
-  HandlerAppointmentDetail,
-  HandlerClinic,
-  HandlerDoctor,
-  HandlerDoctorSchedule,
-  HandlerInsurance,
-  HandlerLiveQueue,
-  HandlerPatient,
-  HandlerPatientInsurance,
-  HandlerPlexus,
-  HandlerSchedule,
-  HandlerScheduleByDate,
-]);
+/** Every record but the three that only ever travel alone. */
+const LIST_ELEMENTS: ReadonlySet<AnyRecordType> = new Set(
+  RECORDS.filter((r) => r !== AuthJWT && r !== AuthUserInfo && r !== HandlerAppointmentForm),
+);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof LosslessNumber);

@@ -45,6 +45,22 @@ const isTextMap = (v: unknown): boolean =>
   !Array.isArray(v) &&
   Object.values(v as object).every((x) => typeof x === "string");
 
+/** Sets "Authorization: Bearer" from the first entry whose scheme name has a token. */
+export function setBearer(
+  options: RequestOptions,
+  entries: readonly SecurityEntry[],
+  tokens: ReadonlyMap<string, string>,
+): RequestOptions {
+  for (const entry of entries) {
+    const token = entry.name === undefined ? undefined : tokens.get(entry.name);
+    if (token !== undefined) {
+      options.headers.set("Authorization", `Bearer ${token}`);
+      break;
+    }
+  }
+  return options;
+}
+
 export function required(entry: SecurityEntry, key: string): string {
   const v = entry[key];
   if (v === undefined)

@@ -1,5 +1,5 @@
 import type { RequestOptions } from "../error";
-import { AuthInterceptor } from "./auth";
+import { AuthInterceptor, setBearer } from "./auth";
 
 /** Sets "Authorization: Bearer" for the first http-bearer entry with a known token. */
 export class BearerAuthInterceptor extends AuthInterceptor {
@@ -10,13 +10,6 @@ export class BearerAuthInterceptor extends AuthInterceptor {
       options,
       (e) => e.type === "http" && e.scheme?.toLowerCase() === "bearer",
     );
-    for (const entry of entries) {
-      const token = entry.name === undefined ? undefined : this.tokens.get(entry.name);
-      if (token !== undefined) {
-        options.headers.set("Authorization", `Bearer ${token}`);
-        break;
-      }
-    }
-    return options;
+    return setBearer(options, entries, this.tokens);
   }
 }
