@@ -110,30 +110,25 @@ export class Personal {
   savePatient(owner: string, input: HandlerPatient, id?: number): HandlerPatient {
     if (id !== undefined && this.patient(owner, id) === undefined)
       throw new HttpError(404, "patient not found");
-    const patientId =
-      id ??
-      Number(
-        this.db.prepare("INSERT INTO patient (owner, record) VALUES (?, '{}')").run(owner)
-          .lastInsertRowid,
-      );
-    // Cards are kept through their own operations; a patient body never changes them.
-    const record = input.rebuild((b) => {
-      b.id = patientId;
-      b.status ??= 1;
-      b.modifiedDate = nowText();
-      b.insurances.clear();
-    });
-    const stored = HandlerPatient.build((b) => {
-      b.replace(record);
-      b.insurances.clear();
-    });
-    const text = JSON.stringify({
-      ...(standardSerializers.serialize(stored, HandlerPatient) as object),
-      insurances: undefined,
-    });
-    this.db
-      .prepare("UPDATE patient SET record = ? WHERE id = ? AND owner = ?")
-      .run(text, patientId, owner);
+    const patientId = this.db.transaction(() => {
+      const saved =
+        id ??
+        Number(
+          this.db.prepare("INSERT INTO patient (owner, record) VALUES (?, '{}')").run(owner)
+            .lastInsertRowid,
+        );
+      const record = input.rebuild((b) => {
+        b.id = saved;
+        b.status ??= 1;
+        b.modifiedDate = nowText();
+        // Cards are kept through their own operations; a patient body never changes them.
+        (b as { insurances?: unknown }).insurances = undefined;
+      });
+      this.db
+        .prepare("UPDATE patient SET record = ? WHERE id = ? AND owner = ?")
+        .run(toText(record, HandlerPatient), saved, owner);
+      return saved;
+    })();
     return this.patient(owner, patientId)!;
   }
 
