@@ -7,18 +7,19 @@ import { useNavigator } from "../platform/navigator";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
 
+const onPrimary = {
+  flex: 1,
+  bgcolor: "primary.main",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
 /** The whole screen in the primary colour with a white progress indicator in its centre. */
 function ProgressView() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        bgcolor: "primary.main",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Box sx={onPrimary}>
       <CircularProgress aria-label="Memuat" sx={{ color: "#ffffff" }} />
     </Box>
   );
@@ -28,16 +29,7 @@ function ProgressView() {
 export function SignInView() {
   const auth = useNotifier(authProvider);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        bgcolor: "primary.main",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Box sx={onPrimary}>
       <Box component="img" src={Halvika.logoFull} alt="RS Halvika" sx={{ height: 40 }} />
       <Box sx={{ height: 16 }} />
       <Typography variant="h5" component="h1" sx={{ color: "#ffffff" }}>

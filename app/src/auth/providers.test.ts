@@ -19,6 +19,16 @@ const answer = (n: number) => ({
   scopes: ["offline_access"],
 });
 
+/** A stored session whose refresh token the provider exchanges for numbered token sets. */
+async function refreshing() {
+  const storage = new MemoryStorage();
+  storage.items.set(TOKEN_KEY, stored("rt-0"));
+  const { container, idp } = sessionContainer(storage);
+  idp.refreshAnswer = (_rt, n) => answer(n);
+  await container.future(authProvider);
+  return { container, idp, storage, auth: container.notifier(authProvider) };
+}
+
 describe("session", () => {
   it("reads no session, a stored one, and treats an unreadable one as none (removing it)", async () => {
     const empty = sessionContainer();
@@ -80,24 +90,14 @@ describe("session", () => {
   });
 
   it("sends one token request for refreshes asked for in the same turn", async () => {
-    const storage = new MemoryStorage();
-    storage.items.set(TOKEN_KEY, stored("rt-0"));
-    const { container, idp } = sessionContainer(storage);
-    idp.refreshAnswer = (_rt, n) => answer(n);
-    await container.future(authProvider);
-    const auth = container.notifier(authProvider);
+    const { container, idp, auth } = await refreshing();
     await Promise.all([auth.refresh(), auth.refresh(), auth.refresh()]);
     expect(idp.refreshes).toEqual(["rt-0"]);
     expect((await container.future(authProvider))?.accessToken).toBe("at-1");
   });
 
   it("sends a refresh asked for during another after it, with the newly stored token", async () => {
-    const storage = new MemoryStorage();
-    storage.items.set(TOKEN_KEY, stored("rt-0"));
-    const { container, idp } = sessionContainer(storage);
-    idp.refreshAnswer = (_rt, n) => answer(n);
-    await container.future(authProvider);
-    const auth = container.notifier(authProvider);
+    const { idp, storage, auth } = await refreshing();
     const first = auth.refresh();
     await new Promise((r) => setTimeout(r, 1));
     const second = auth.refresh();

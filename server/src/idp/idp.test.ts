@@ -9,6 +9,16 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** An authorization request of the app's client, with a fresh PKCE challenge. */
+const codeRequest = () => ({
+  client_id: "halvika-mobile",
+  redirect_uri: REDIRECT,
+  response_type: "code",
+  scope: "openid",
+  code_challenge: pkce().challenge,
+  code_challenge_method: "S256",
+});
+
 const oidc = () => `${s.issuer}/protocol/openid-connect`;
 const token = (body: Record<string, string>) =>
   fetch(`${oidc()}/token`, { method: "POST", body: new URLSearchParams(body) });
@@ -105,15 +115,7 @@ describe("identity provider", () => {
 
   it("refuses a wrong password and a code exchanged with the wrong verifier", async () => {
     await expect(signIn(s, "budi", "wrong")).rejects.toThrow("sign-in failed: 401");
-    const { challenge } = pkce();
-    const params = {
-      client_id: "halvika-mobile",
-      redirect_uri: REDIRECT,
-      response_type: "code",
-      scope: "openid",
-      code_challenge: challenge,
-      code_challenge_method: "S256",
-    };
+    const params = codeRequest();
     const login = await fetch(`${s.issuer}/login-actions/authenticate`, {
       method: "POST",
       body: new URLSearchParams({ ...params, username: "budi", password: "halvika123" }),
@@ -134,15 +136,7 @@ describe("identity provider", () => {
   });
 
   it("registers a new account through its own page", async () => {
-    const { challenge } = pkce();
-    const params = {
-      client_id: "halvika-mobile",
-      redirect_uri: REDIRECT,
-      response_type: "code",
-      scope: "openid",
-      code_challenge: challenge,
-      code_challenge_method: "S256",
-    };
+    const params = codeRequest();
     const r = await fetch(`${s.issuer}/login-actions/registration`, {
       method: "POST",
       body: new URLSearchParams({
