@@ -93,6 +93,17 @@ function withTimeouts(adapter: AxiosAdapter, connectMs: number, receiveMs: numbe
     try {
       return await adapter(timed);
     } catch (e) {
+      // Our own abort is a time-out, not the caller's cancellation: it must stay retryable.
+      if (config.timeoutKind !== undefined && !outer?.aborted) {
+        const ms = config.timeoutKind === "connectionTimeout" ? connectMs : receiveMs;
+        throw new AxiosError(
+          `${config.timeoutKind} of ${ms} ms exceeded`,
+          AxiosError.ETIMEDOUT,
+          config,
+          undefined,
+          undefined,
+        );
+      }
       if (e instanceof AxiosError) e.config = config;
       throw e;
     } finally {

@@ -85,7 +85,7 @@ const CONNECTION_CODES = new Set([
 
 function kindOf(error: AxiosError): ApiErrorKind {
   const timeout = (error.config as { timeoutKind?: ApiErrorKind } | undefined)?.timeoutKind;
-  if (error.code === AxiosError.ERR_CANCELED) return timeout ?? "cancel";
+  if (error.code === AxiosError.ERR_CANCELED) return "cancel";
   if (error.code === "ETIMEDOUT" || error.code === "ECONNABORTED")
     return timeout ?? "connectionTimeout";
   if (error.response !== undefined) return "badResponse";

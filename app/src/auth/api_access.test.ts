@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthJWT, serializers } from "rs_halvika_api";
+import { AuthJWT, RsHalvikaApi, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiProvider, authenticatedClient } from "./api_client";
+import { apiProvider, authenticatedClient, installRetry } from "./api_client";
 import { authProvider, TOKEN_KEY } from "./providers";
 import { MemoryStorage, sessionContainer } from "./test_fakes";
 
@@ -100,6 +100,21 @@ describe("authenticated access", () => {
       expect(gaps[i]).toBeGreaterThanOrEqual(wait - 20);
       expect(gaps[i]).toBeLessThan(wait + 400);
     });
+  }, 20_000);
+
+  it("retries a server that never answers, after each time-out", async () => {
+    reply = () => {};
+    const api = new RsHalvikaApi({ baseUrl: url, interceptors: [], connectTimeoutMs: 50 });
+    installRetry(
+      api.dio,
+      async () => {},
+      async () => undefined,
+    );
+    const { outcome, requests } = await sent(() => api.getPlexusApi().getPlexuses());
+    expect(outcome).toBe(
+      `connectionTimeout: GET ${url}/plexus: connectionTimeout of 50 ms exceeded`,
+    );
+    expect(requests).toHaveLength(6);
   }, 20_000);
 
   it("refreshes before each retry of a 401, and retries with the new token", async () => {
