@@ -215,9 +215,15 @@ export async function showConfirmationDialog(
   if (confirmed) await showLoading(nav, onConfirm);
 }
 
-/** What the "app_error" event carries: the error's text without query strings, which may hold personal data. */
+/**
+ * What the "app_error" event carries: the error's text without query strings and quoted values,
+ * either of which may hold personal data.
+ */
 export function errorEventText(error: unknown): string {
-  return String(error).replace(/\?\S*/g, "").slice(0, 100);
+  return String(error)
+    .replace(/\?\S*/g, "")
+    .replace(/"[^"]*"/g, '"…"')
+    .slice(0, 100);
 }
 
 /** The error dialog; its "OK" returns to the start. */

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { AuthJWT, RsHalvikaApi, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setLogSink } from "../platform/log";
 import { apiProvider, authenticatedClient, installRetry } from "./api_client";
 import { authProvider, TOKEN_KEY } from "./providers";
 import { MemoryStorage, sessionContainer } from "./test_fakes";
@@ -151,6 +152,25 @@ describe("authenticated access", () => {
     expect(outcome).toBe(`unknown: GET ${url}/plexus: no access token`);
     expect(requests).toHaveLength(1);
     expect(await container.future(authProvider)).toBeUndefined();
+  });
+
+  it("logs requests and answers by their shape, never their values", async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((parts) =>
+      lines.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" ")),
+    );
+    reply = json(200, '{"name":"SITI RAHAYU","phone_number":"081234567802"}');
+    const { api } = signedIn("at-secret");
+    await api
+      .getPageApi()
+      .validateMrn({ mrn: "00012345", dateOfBirth: "1985-04-12T00:00:00Z", pid: 1 });
+    await api.getUserApi().getUser();
+    setLogSink(previous);
+    const log = lines.join("\n");
+    expect(log).toContain("/page/validate-mrn?mrn&dateOfBirth&pid");
+    expect(log).toContain("{name, phone_number}");
+    for (const secret of ["at-secret", "00012345", "1985-04-12", "SITI", "0812"])
+      expect(log).not.toContain(secret);
   });
 
   it("keeps the client for the whole run", async () => {

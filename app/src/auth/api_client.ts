@@ -25,38 +25,51 @@ export function bearerInterceptor(container: Pick<Ref, "future">): Interceptor {
   };
 }
 
-/** Requests, responses and failures in the debug log; credentials masked, token bodies left out. */
+/** The shape of a body, never its values: keys of an object, the length of a list or text. */
+export function bodyShape(body: unknown): string {
+  if (body === undefined || body === null || body === "") return "";
+  if (Array.isArray(body)) return `[${body.length} items]`;
+  if (typeof body === "object") return `{${Object.keys(body).join(", ")}}`;
+  return `<${String(body).length} characters>`;
+}
+
+/** Query parameters by name only: their values (a record number, a birth date) are personal. */
+const queryNames = (params: unknown): string =>
+  params && typeof params === "object" && Object.keys(params).length > 0
+    ? `?${Object.keys(params).join("&")}`
+    : "";
+
+/**
+ * Requests, responses and failures in the debug log. Headers are masked and bodies shown only by
+ * their shape, so no token, Authorization value or personal data is ever written.
+ */
 export const loggingInterceptor: Interceptor = {
   onRequest(options) {
-    const body =
-      options.url === "/user" && options.method?.toUpperCase() === "POST"
-        ? "(token request)"
-        : options.data;
     debugLog(
       "→",
       options.method?.toUpperCase(),
-      options.url,
+      `${options.url}${queryNames(options.params)}`,
       redactHeaders(options.headers.toJSON()),
-      body ?? "",
+      bodyShape(options.data),
     );
     return options;
   },
   onResponse(response) {
-    const tokenBody =
-      response.config.url === "/user" && response.config.method?.toUpperCase() === "POST";
     debugLog(
       "←",
       response.status,
       response.config.url,
       redactHeaders(response.headers as Record<string, unknown>),
-      tokenBody ? "(token set)" : response.data,
+      bodyShape(response.data),
     );
     return response;
   },
   onError(error) {
     debugLog(
       "✕",
-      error instanceof AxiosError ? `${error.code} ${error.config?.url}` : String(error),
+      error instanceof AxiosError
+        ? `${error.code} ${error.config?.method?.toUpperCase()} ${error.config?.url}`
+        : String(error),
     );
     throw error;
   },
