@@ -84,3 +84,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Settings once the servers are bound: the public origins are known. */
 export type BoundSettings = Settings & { apiPublicUrl: string; idpPublicUrl: string };
+
+/** The request log, when switched on: method and path only, never query values or headers. */
+export function requestLogger(on: boolean) {
+  if (!on) return false;
+  return {
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        path: req.url.split("?")[0],
+      }),
+    },
+  };
+}

@@ -24,7 +24,7 @@ import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
 import type { Idp } from "../idp/idp";
 import { verifyAccessToken } from "../idp/verify";
-import type { BoundSettings as Settings } from "../settings";
+import { requestLogger, type BoundSettings as Settings } from "../settings";
 import { book } from "./booking";
 import { wallClock } from "./clock";
 import { Directory } from "./directory";
@@ -87,7 +87,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   // No coercion: "5" is not an integer. A number written 5.0 reaches the validator as a lossless
   // number, an object, so an integer field refuses it as well.
   const app = Fastify({
-    logger: settings.logRequests,
+    logger: requestLogger(settings.logRequests),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });

@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import type { Db } from "../db/db";
-import type { BoundSettings as Settings } from "../settings";
+import { requestLogger, type BoundSettings as Settings } from "../settings";
 import { type Account, Accounts } from "./accounts";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, registrationPage } from "./pages";
@@ -45,7 +45,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     ...settings.appOrigins.filter((o) => o.startsWith("http")).map((o) => `${o}/`),
   ]);
 
-  const app = Fastify({ logger: settings.logRequests, bodyLimit: 16 * 1024 });
+  const app = Fastify({ logger: requestLogger(settings.logRequests), bodyLimit: 16 * 1024 });
   app.register(formbody);
   // Only the app's own origins may call the provider from a page (token, discovery, keys).
   app.register(cors, { origin: settings.appOrigins, methods: ["GET", "POST"] });
