@@ -1,22 +1,18 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { homeHeading as home, signInHeading as signInView } from "./helpers";
 import { API } from "./ports";
+
+const analytics = async () =>
+  (await (await fetch(`${API}/__test__/analytics`)).json()) as {
+    name: string;
+    params: Record<string, unknown>;
+  }[];
 
 const console_: string[] = [];
 
 test.beforeEach(({ page }) => {
   page.on("console", (m) => console_.push(m.text()));
 });
-
-const signInView = (page: Page) =>
-  page.getByRole("heading", { name: "Selamat Datang di RS Halvika" });
-const home = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
-
-async function analytics(): Promise<{ name: string; params: Record<string, unknown> }[]> {
-  return (await (await fetch(`${API}/__test__/analytics`)).json()) as {
-    name: string;
-    params: Record<string, unknown>;
-  }[];
-}
 
 test("a fresh start shows the progress view, then the sign-in view", async ({ page }) => {
   await page.route("**/*.js", async (route) => {

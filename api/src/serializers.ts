@@ -144,40 +144,6 @@ function readInt(json: unknown, type = "int"): number {
   throw new ConversionError("read", json, type, `expected a JSON integer, got ${describe(json)}`);
 }
 
-function readScalar(json: unknown, field: Field): unknown {
-  switch (field.kind) {
-    case "text":
-      if (typeof json === "string") return json;
-      break;
-    case "int":
-      return readInt(json);
-    case "bool":
-      if (typeof json === "boolean") return json;
-      break;
-    case "weekday":
-      return readWeekday(json);
-  }
-  throw new ConversionError(
-    "read",
-    json,
-    kindName(field),
-    `expected ${kindName(field)}, got ${describe(json)}`,
-  );
-}
-
-const kindName = (f: Field): string =>
-  f.kind === "text"
-    ? "String"
-    : f.kind === "int"
-      ? "int"
-      : f.kind === "bool"
-        ? "bool"
-        : f.kind === "weekday"
-          ? "TimeWeekday"
-          : f.kind === "record"
-            ? f.of!.typeName
-            : `List<${f.of!.typeName}>`;
-
 /**
  * One registry of converters. Both forms share the scalar and list rules; they differ in how a
  * record is laid out: an object keyed by wire key, or an array of alternating keys and values.
@@ -241,7 +207,12 @@ export class Serializers {
         }
         break;
     }
-    throw new ConversionError("read", json, type.typeName, `unexpected ${describe(json)}`);
+    throw new ConversionError(
+      "read",
+      json,
+      type.typeName,
+      `expected ${type.typeName}, got ${describe(json)}`,
+    );
   }
 
   private readList(json: unknown, of: AnyRecordType): readonly unknown[] {
@@ -328,7 +299,7 @@ export class Serializers {
   private readField(v: unknown, field: Field): unknown {
     if (field.kind === "record") return this.readRecord(v, field.of!);
     if (field.kind === "list") return this.readList(v, field.of!);
-    return readScalar(v, field);
+    return this.read(v, scalarOf(field));
   }
 
   private write(value: unknown, type: FullType<unknown>): unknown {

@@ -150,7 +150,10 @@ export function registerLoginPage(page: () => ReactNode): void {
   loginScreen = page;
 }
 
-export const loginPage = (): (() => ReactNode) | undefined => loginScreen;
+/** Clears the whole stack and pushes the login screen, whose gate decides where to go. */
+export function returnToLogin(nav: Navigator): void {
+  if (loginScreen) nav.pushAndRemoveAll("/login", loginScreen);
+}
 
 function LoadingDialog<T>({ task, close }: { task: () => Promise<T>; close: (v?: T) => void }) {
   const started = useRef(false);
@@ -260,7 +263,7 @@ export async function showError(nav: Navigator, error: unknown): Promise<void> {
   void analytics()
     .logEvent("app_error", { error: errorEventText(error) })
     .catch(() => {});
-  if (loginScreen) nav.pushAndRemoveAll("/login", loginScreen);
+  returnToLogin(nav);
 }
 
 function ErrorView({ error }: { error: unknown }) {

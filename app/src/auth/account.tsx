@@ -13,17 +13,12 @@ import {
   TextField,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { handleError, loginPage, showConfirmationDialog, showHelp } from "../halvika";
-import { type Navigator, useNavigator } from "../platform/navigator";
+import { handleError, returnToLogin, showConfirmationDialog, showHelp } from "../halvika";
+import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
 import { userProvider } from "./user";
-
-const toLogin = (nav: Navigator) => {
-  const page = loginPage();
-  if (page) nav.pushAndRemoveAll("/login", page);
-};
 
 function ProfileForm() {
   const user = useWatch(userProvider);
@@ -91,7 +86,7 @@ export function AccountScreen({ back = true }: { back?: boolean }) {
       "Apakah anda yakin ingin keluar?\n\nLogin kembali dengan email tersimpan.",
       async () => {
         await auth.logout();
-        toLogin(nav);
+        returnToLogin(nav);
       },
     );
   const remove = () =>
@@ -101,7 +96,7 @@ export function AccountScreen({ back = true }: { back?: boolean }) {
       "Apakah anda yakin ingin menghapus akun ini?\n\nData anda akan hilang.",
       async () => {
         await auth.delete();
-        toLogin(nav);
+        returnToLogin(nav);
       },
     );
   return (

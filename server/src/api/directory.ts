@@ -177,7 +177,11 @@ export class Directory {
       .prepare("SELECT * FROM schedule ORDER BY doctor_id, weekday, start_time")
       .all() as ScheduleRow[];
     const byWeekday = new Map<number, ScheduleRow[]>();
-    for (const s of schedules) byWeekday.set(s.weekday, [...(byWeekday.get(s.weekday) ?? []), s]);
+    for (const s of schedules) {
+      const day = byWeekday.get(s.weekday);
+      if (day) day.push(s);
+      else byWeekday.set(s.weekday, [s]);
+    }
     const first = addDays(today, 1);
     const last = addDays(today, BOOKING_DAYS);
     const taken = new Map<string, number>();
