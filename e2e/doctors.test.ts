@@ -15,11 +15,15 @@ test("the directory pages as the user scrolls, filters by hospital then clinic, 
   const list = page.getByTestId("doctor-list");
   await expect(list.getByRole("heading").first()).toBeVisible();
   expect(windows[0]).toBe("?offset=0&limit=20");
+  expect(windows.filter((w) => w === "?offset=0&limit=20")).toHaveLength(1);
   // Scrolling to the end loads the next window.
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => windows).toContain("?offset=20&limit=40");
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => windows).toContain("?offset=40&limit=60");
+  // A page on its way takes no second request, so each scroll waits for the one before it.
+  const scrollToEnd = async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    return windows;
+  };
+  await expect.poll(scrollToEnd).toContain("?offset=20&limit=40");
+  await expect.poll(scrollToEnd).toContain("?offset=40&limit=60");
 
   // A doctor's page opens on top; back finds the list where it was.
   await list.evaluate((el) => el.scrollTo(0, 900));

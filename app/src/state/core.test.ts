@@ -79,6 +79,23 @@ describe("container", () => {
     expect(c.read(p)).not.toBe(first);
   });
 
+  it("holds a value read while rendering until the component can subscribe, then lets it go", async () => {
+    vi.useFakeTimers();
+    const c = new Container();
+    const built = vi.fn(() => ({}));
+    const p = provider("p", built);
+    const value = c.readWhileRendering(p);
+    await vi.advanceTimersByTimeAsync(500);
+    // A commit that comes tasks later still finds the same value.
+    const off = c.listen(p, () => {});
+    expect(c.read(p)).toBe(value);
+    expect(built).toHaveBeenCalledTimes(1);
+    off();
+    c.readWhileRendering(p);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.has(p)).toBe(false);
+  });
+
   it("keeps a watched value, and one kept alive, past the end of the task", async () => {
     const c = new Container();
     const watched = provider("watched", () => ({}));

@@ -144,6 +144,8 @@ const isSelection = (w: Watchable<unknown>): w is Selection<unknown> => "select"
 
 /** Runs at the end of the current task, after every microtask of it. */
 const endOfTask = (fn: () => void) => setTimeout(fn, 0);
+/** How long a value read by a rendering component waits for that component to subscribe. */
+const RENDER_HOLD_MS = 1000;
 
 class Element {
   value: unknown;
@@ -160,6 +162,7 @@ class Element {
   private disposers: (() => void)[] = [];
   private waiters: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
   private disposeScheduled = false;
+  private heldUntil = 0;
   private rebuildScheduled = false;
 
   constructor(
@@ -180,6 +183,16 @@ class Element {
     if (!this.built || this.dirty) this.build();
     this.scheduleDisposeCheck();
     return this.value;
+  }
+
+  /**
+   * A read by a component that is rendering: React subscribes only when it commits, and a render
+   * that yields (a retry after a lazy screen loaded) may commit tasks later. The value is held
+   * that long, so it is not discarded and built again in between.
+   */
+  readWhileRendering(): unknown {
+    this.heldUntil = Math.max(this.heldUntil, Date.now() + RENDER_HOLD_MS);
+    return this.read();
   }
 
   subscribe(cb: (next: unknown, previous: unknown) => void): () => void {
@@ -343,10 +356,16 @@ class Element {
   scheduleDisposeCheck(): void {
     if (this.keptAlive || this.disposeScheduled || this.disposed) return;
     this.disposeScheduled = true;
-    endOfTask(() => {
+    const check = () => {
+      const held = this.heldUntil - Date.now();
+      if (held > 0) {
+        setTimeout(check, held);
+        return;
+      }
       this.disposeScheduled = false;
       if (!this.watched && !this.keptAlive && !this.disposed) this.dispose();
-    });
+    };
+    endOfTask(check);
   }
 
   dispose(): void {
@@ -384,6 +403,12 @@ export class Container {
   read<T>(w: Watchable<T>): T {
     if (isSelection(w)) return w.select(this.element(w.provider).read());
     return this.element(w).read() as T;
+  }
+
+  /** `read` for a component's render; see Element.readWhileRendering. */
+  readWhileRendering<T>(w: Watchable<T>): T {
+    if (isSelection(w)) return w.select(this.element(w.provider).readWhileRendering());
+    return this.element(w).readWhileRendering() as T;
   }
 
   /** Calls `cb` whenever the (selected) value changes; the value stays alive while listened to. */

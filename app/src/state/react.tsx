@@ -35,7 +35,7 @@ export function useWatch<T>(w: Watchable<T>): T {
     (onChange: () => void) => container.listen(w, onChange),
     [container, w],
   );
-  const snapshot = useCallback(() => container.read(w), [container, w]);
+  const snapshot = useCallback(() => container.readWhileRendering(w), [container, w]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
