@@ -6,7 +6,7 @@ import { build, preview } from "vite";
 import { API, API_PORT, APP, APP_PORT, IDP, IDP_PORT } from "./ports";
 
 const appRoot = join(import.meta.dirname, "..", "app");
-const outDir = join(import.meta.dirname, ".dist");
+const outDir = join(import.meta.dirname, ".dist", String(APP_PORT));
 
 process.env.VITE_API_URL = API;
 process.env.VITE_IDP_URL = IDP;
