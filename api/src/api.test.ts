@@ -110,10 +110,10 @@ describe("requests", () => {
 
   it("keeps one Idempotency-Key across retries of a POST, a new one per call", async () => {
     const retrying = new RsHalvikaApi({ baseUrl: server.url, interceptors: [] });
-    retrying.dio.interceptors.response.use(undefined, (e) => {
+    retrying.http.interceptors.response.use(undefined, (e) => {
       if (e.config.retried) throw e;
       e.config.retried = true;
-      return retrying.dio.request(e.config);
+      return retrying.http.request(e.config);
     });
     let sends = 0;
     server.answer((_req, res) => {
@@ -290,14 +290,14 @@ describe("transport failures", () => {
   it("reports a caller's cancellation as cancel", async () => {
     server.answer(() => {});
     const controller = new AbortController();
-    api.dio.interceptors.request.use((c) => ({ ...c, signal: controller.signal }));
+    api.http.interceptors.request.use((c) => ({ ...c, signal: controller.signal }));
     const pending = api
       .getPlexusApi()
       .getPlexuses()
       .catch((x) => x);
     setTimeout(() => controller.abort(), 20);
     expect((await pending).kind).toBe("cancel");
-    api.dio.interceptors.request.clear();
+    api.http.interceptors.request.clear();
     api = new RsHalvikaApi({ baseUrl: server.url });
   });
 });
@@ -348,7 +348,7 @@ describe("interceptors", () => {
 
   it("fails a request whose security list is malformed", async () => {
     const own = new RsHalvikaApi({ baseUrl: server.url });
-    own.dio.interceptors.request.use((c) => ({ ...c, extra: { secure: [{ type: "apiKey" }] } }));
+    own.http.interceptors.request.use((c) => ({ ...c, extra: { secure: [{ type: "apiKey" }] } }));
     const e = await own
       .getPlexusApi()
       .getPlexuses()

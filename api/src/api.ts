@@ -116,14 +116,14 @@ function withTimeouts(adapter: AxiosAdapter, connectMs: number, receiveMs: numbe
 /** The client root: one configured HTTP client, the object-form registry, the endpoint groups. */
 export class RsHalvikaApi {
   /** The HTTP client; callers may add response interceptors (the retry policy) after creation. */
-  readonly dio: AxiosInstance;
+  readonly http: AxiosInstance;
   readonly serializers: Serializers = standardSerializers;
   /** The request interceptors, run in this order before every send. */
   readonly interceptors: Interceptor[];
 
   constructor(options: RsHalvikaApiOptions) {
     const adapter = axios.getAdapter(axios.defaults.adapter);
-    this.dio = axios.create({
+    this.http = axios.create({
       baseURL: options.baseUrl,
       maxRedirects: 5,
       method: "GET",
@@ -144,14 +144,14 @@ export class RsHalvikaApi {
           new BearerAuthInterceptor(),
           new ApiKeyAuthInterceptor(),
         ];
-    this.dio.interceptors.request.use(async (config) => {
+    this.http.interceptors.request.use(async (config) => {
       let current = config;
       for (const interceptor of this.interceptors) {
         if (interceptor.onRequest) current = await interceptor.onRequest(current);
       }
       return current;
     });
-    this.dio.interceptors.response.use(
+    this.http.interceptors.response.use(
       async (response) => {
         let current = response;
         for (const interceptor of this.interceptors) {
@@ -175,25 +175,25 @@ export class RsHalvikaApi {
   }
 
   getAppointmentApi(): AppointmentApi {
-    return new AppointmentApi(this.dio, this.serializers);
+    return new AppointmentApi(this.http, this.serializers);
   }
   getDoctorApi(): DoctorApi {
-    return new DoctorApi(this.dio, this.serializers);
+    return new DoctorApi(this.http, this.serializers);
   }
   getInsuranceApi(): InsuranceApi {
-    return new InsuranceApi(this.dio, this.serializers);
+    return new InsuranceApi(this.http, this.serializers);
   }
   getPageApi(): PageApi {
-    return new PageApi(this.dio, this.serializers);
+    return new PageApi(this.http, this.serializers);
   }
   getPatientApi(): PatientApi {
-    return new PatientApi(this.dio, this.serializers);
+    return new PatientApi(this.http, this.serializers);
   }
   getPlexusApi(): PlexusApi {
-    return new PlexusApi(this.dio, this.serializers);
+    return new PlexusApi(this.http, this.serializers);
   }
   getUserApi(): UserApi {
-    return new UserApi(this.dio, this.serializers);
+    return new UserApi(this.http, this.serializers);
   }
 }
 

@@ -60,7 +60,7 @@ function redirectsOf(response: AxiosResponse): string[] {
 
 /** The request procedure every operation follows; converts nothing on the way back. */
 export async function send(
-  dio: AxiosInstance,
+  http: AxiosInstance,
   serializers: Serializers,
   call: Call,
 ): Promise<AxiosResponse> {
@@ -87,14 +87,14 @@ export async function send(
     try {
       data = serializers.serialize(call.body.value as never, call.body.type);
     } catch (e) {
-      const attempted = { ...dio.defaults, ...options } as unknown as RequestOptions;
+      const attempted = { ...http.defaults, ...options } as unknown as RequestOptions;
       throw new ApiError("unknown", attempted, undefined, (e as Error).message, { cause: e });
     }
   }
   try {
-    return await dio.request({ ...options, data });
+    return await http.request({ ...options, data });
   } catch (e) {
-    throw ApiError.from(e, { ...dio.defaults, ...options } as unknown as RequestOptions);
+    throw ApiError.from(e, { ...http.defaults, ...options } as unknown as RequestOptions);
   }
 }
 

@@ -6,7 +6,7 @@ import { EndpointGroup } from "./group";
 export class AppointmentApi extends EndpointGroup {
   /** Books an appointment; the answer is returned as received. */
   createAppointment(appointment: HandlerAppointment): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "POST",
       path: "/appointment",
       security: KEY_ENTRY,
@@ -16,7 +16,7 @@ export class AppointmentApi extends EndpointGroup {
 
   /** Cancels the appointment with that `id`. */
   deleteAppointment(id: number): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "DELETE",
       path: "/appointment/{id}",
       id,

@@ -8,7 +8,7 @@ import { EndpointGroup } from "./group";
 export class DoctorApi extends EndpointGroup {
   /** Clinics of one site, or of every site when `pid` is left out. */
   async getClinics(args: { pid?: number } = {}): Promise<ApiResponse<readonly HandlerClinic[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/clinic",
       security: NO_SECURITY,
@@ -19,7 +19,7 @@ export class DoctorApi extends EndpointGroup {
 
   /** The weekly practice slots of doctor `id`. */
   async getDoctorSchedules(id: number): Promise<ApiResponse<readonly HandlerSchedule[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/doctor/{id}/schedule",
       id,
@@ -35,7 +35,7 @@ export class DoctorApi extends EndpointGroup {
     offset: number;
     limit: number;
   }): Promise<ApiResponse<readonly HandlerDoctor[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/doctor",
       security: NO_SECURITY,

@@ -4,7 +4,7 @@ import type { Serializers } from "../serializers";
 /** An endpoint group: the client's HTTP client and registry, nothing else. */
 export abstract class EndpointGroup {
   constructor(
-    readonly dio: AxiosInstance,
+    readonly http: AxiosInstance,
     readonly serializers: Serializers,
   ) {}
 }

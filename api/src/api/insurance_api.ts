@@ -5,7 +5,7 @@ import { EndpointGroup } from "./group";
 
 export class InsuranceApi extends EndpointGroup {
   createPatientInsurance(card: HandlerPatientInsurance): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "POST",
       path: "/patient-insurance",
       security: KEY_ENTRY,
@@ -14,7 +14,7 @@ export class InsuranceApi extends EndpointGroup {
   }
 
   updatePatientInsurance(id: number, card: HandlerPatientInsurance): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "PUT",
       path: "/patient-insurance/{id}",
       id,

@@ -9,7 +9,7 @@ import { EndpointGroup } from "./group";
 export class PageApi extends EndpointGroup {
   /** Everything the booking form chooses from. */
   async getAppointmentForm(): Promise<ApiResponse<HandlerAppointmentForm>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/page/appointment-form",
       security: KEY_ENTRY,
@@ -18,7 +18,7 @@ export class PageApi extends EndpointGroup {
   }
 
   async getAppointmentList(): Promise<ApiResponse<readonly HandlerAppointmentDetail[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/page/appointment-list",
       security: KEY_ENTRY,
@@ -27,7 +27,7 @@ export class PageApi extends EndpointGroup {
   }
 
   async getLiveQueue(): Promise<ApiResponse<readonly HandlerLiveQueue[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/page/live-queue",
       security: KEY_ENTRY,
@@ -37,7 +37,7 @@ export class PageApi extends EndpointGroup {
 
   /** Succeeds when site `pid` knows record number `mrn` with that birth date. */
   validateMrn(args: { mrn: string; dateOfBirth: string; pid: number }): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "GET",
       path: "/page/validate-mrn",
       security: KEY_ENTRY,

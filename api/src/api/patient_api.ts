@@ -5,7 +5,7 @@ import { EndpointGroup } from "./group";
 
 export class PatientApi extends EndpointGroup {
   createPatient(patient: HandlerPatient): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "POST",
       path: "/patient",
       security: KEY_ENTRY,
@@ -14,7 +14,7 @@ export class PatientApi extends EndpointGroup {
   }
 
   updatePatient(id: number, patient: HandlerPatient): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "PUT",
       path: "/patient/{id}",
       id,

@@ -5,7 +5,7 @@ import { EndpointGroup } from "./group";
 
 export class PlexusApi extends EndpointGroup {
   async getPlexuses(): Promise<ApiResponse<readonly HandlerPlexus[]>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/plexus",
       security: NO_SECURITY,

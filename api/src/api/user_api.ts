@@ -7,7 +7,7 @@ import { EndpointGroup } from "./group";
 export class UserApi extends EndpointGroup {
   /** Guest sign-up: the back-end answers with the guest's token set. */
   async createUser(): Promise<ApiResponse<AuthJWT>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "POST",
       path: "/user",
       security: NO_SECURITY,
@@ -16,7 +16,7 @@ export class UserApi extends EndpointGroup {
   }
 
   deleteUser(): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "DELETE",
       path: "/user",
       security: KEY_ENTRY,
@@ -24,7 +24,7 @@ export class UserApi extends EndpointGroup {
   }
 
   async getUser(): Promise<ApiResponse<AuthUserInfo>> {
-    const response = await send(this.dio, this.serializers, {
+    const response = await send(this.http, this.serializers, {
       method: "GET",
       path: "/user",
       security: KEY_ENTRY,
@@ -33,7 +33,7 @@ export class UserApi extends EndpointGroup {
   }
 
   updateUser(user: AuthUserInfo): Promise<AxiosResponse> {
-    return send(this.dio, this.serializers, {
+    return send(this.http, this.serializers, {
       method: "PUT",
       path: "/user",
       security: KEY_ENTRY,

@@ -107,7 +107,7 @@ describe("authenticated access", () => {
     reply = () => {};
     const api = new RsHalvikaApi({ baseUrl: url, interceptors: [], connectTimeoutMs: 50 });
     installRetry(
-      api.dio,
+      api.http,
       async () => {},
       async () => undefined,
     );

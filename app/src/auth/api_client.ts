@@ -101,11 +101,11 @@ export function retryable(error: unknown): boolean {
  * arrive while a refresh is in flight then share its result instead of each sending another.
  */
 export function installRetry(
-  dio: AxiosInstance,
+  http: AxiosInstance,
   refresh: () => Promise<void>,
   currentToken: () => Promise<string | undefined>,
 ): void {
-  axiosRetry(dio, {
+  axiosRetry(http, {
     retries: 5,
     retryDelay: (count) => RETRY_WAITS_MS[Math.min(count - 1, RETRY_WAITS_MS.length - 1)]!,
     retryCondition: retryable,
@@ -131,7 +131,7 @@ export function authenticatedClient(
     interceptors: [loggingInterceptor, bearerInterceptor(ref)],
   });
   installRetry(
-    api.dio,
+    api.http,
     () => ref.notifier(authProvider).refresh(),
     async () => (await ref.future(authProvider))?.accessToken,
   );
