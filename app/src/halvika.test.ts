@@ -54,19 +54,43 @@ describe("HalvikaString", () => {
 });
 
 describe("HalvikaDateTime", () => {
-  const d = new Date(2024, 2, 5, 8, 30, 15, 250);
+  // A reading: 5 March 2024, 08:30:15.250 on the hospital's clock.
+  const d = new Date(Date.UTC(2024, 2, 5, 8, 30, 15, 250));
   it("formats wall-clock readings without converting them", () => {
     expect(HalvikaDateTime.date(d)).toBe("05-03-2024");
     expect(HalvikaDateTime.hm(d)).toBe("08:30");
     expect(HalvikaDateTime.hms(d)).toBe("08:30:15");
     expect(HalvikaDateTime.utcString(d)).toBe("2024-03-05T08:30:15Z");
     expect(HalvikaDateTime.utc(d).toISOString()).toBe("2024-03-05T08:30:15.000Z");
-    expect(HalvikaDateTime.eeeedate(new Date(2024, 2, 3))).toBe("Minggu, 03-03-2024");
-    expect(HalvikaDateTime.eeeedate(new Date(2024, 2, 8))).toBe("Jumat, 08-03-2024");
+    expect(HalvikaDateTime.eeeedate(HalvikaDateTime.day(2024, 3, 3))).toBe("Minggu, 03-03-2024");
+    expect(HalvikaDateTime.eeeedate(HalvikaDateTime.day(2024, 3, 8))).toBe("Jumat, 08-03-2024");
+    expect(HalvikaDateTime.utcString(HalvikaDateTime.day(85, 4, 12))).toBe("0085-04-12T00:00:00Z");
   });
-  it("reads a received time as the reading it names", () => {
-    expect(HalvikaDateTime.hms(HalvikaDateTime.parse("2026-12-21T07:05:09Z")!)).toBe("07:05:09");
-    expect(HalvikaDateTime.parse("kemarin")).toBeUndefined();
+
+  // The same texts in every device zone: these run under Asia/Jakarta and America/New_York.
+  it.each([
+    ["2026-12-21T07:05:09Z", "21-12-2026 07:05:09"],
+    // A clock time that does not exist in New York (the spring-forward hour) is still shown.
+    ["2024-03-10T02:30:00Z", "10-03-2024 02:30:00"],
+    ["2024-03-10T02:30:00", "10-03-2024 02:30:00"],
+    ["2024-03-10T02:30:00.999999Z", "10-03-2024 02:30:00"],
+    // An offset names an instant: shown at its UTC value.
+    ["2025-05-01T23:30:00-02:00", "02-05-2025 01:30:00"],
+    ["2025-05-01T08:00:00+0700", "01-05-2025 01:00:00"],
+    ["2025-05-01", "01-05-2025 00:00:00"],
+    ["2025-05-01 08:00", "01-05-2025 08:00:00"],
+  ])("reads %s as %s", (text, shown) => {
+    const r = HalvikaDateTime.parse(text)!;
+    expect(`${HalvikaDateTime.date(r)} ${HalvikaDateTime.hms(r)}`).toBe(shown);
+  });
+
+  it.each(["kemarin", "", "2025-5-1", "01-05-2025"])("refuses %j", (text) => {
+    expect(HalvikaDateTime.parse(text)).toBeUndefined();
+  });
+
+  it("takes today from the device's own calendar", () => {
+    const now = new Date(2026, 11, 21, 23, 59);
+    expect(HalvikaDateTime.utcString(HalvikaDateTime.today(now))).toBe("2026-12-21T00:00:00Z");
   });
 });
 

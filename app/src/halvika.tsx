@@ -69,42 +69,57 @@ function timeParts(s: string): [string, string] {
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
 /**
- * Date-time operations on wall-clock readings. A JS Date is used through its local fields,
- * which hold the reading; nothing is converted between zones.
+ * Date-time operations on wall-clock readings. The back-end's times are the hospital's own clock
+ * labelled as UTC, so a reading lives in the UTC fields of a JS Date and only those fields are
+ * read or written: the device's zone never shifts what is shown or sent.
  */
 export const HalvikaDateTime = {
   date: (d: Date): string => Halvika.formatter(d),
-  hm: (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`,
-  hms: (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+  hm: (d: Date): string => `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
+  hms: (d: Date): string =>
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
   eeeedate: (d: Date): string => `${Halvika.eeee(d)}, ${Halvika.formatter(d)}`,
-  /** The same reading relabelled as UTC, seconds kept and milliseconds dropped. */
-  utc: (d: Date): Date =>
-    new Date(
-      Date.UTC(
-        d.getFullYear(),
-        d.getMonth(),
-        d.getDate(),
-        d.getHours(),
-        d.getMinutes(),
-        d.getSeconds(),
-      ),
-    ),
+  /** The same reading with its milliseconds dropped. */
+  utc: (d: Date): Date => new Date(Math.floor(d.getTime() / 1000) * 1000),
   utcString: (d: Date): string =>
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${HalvikaDateTime.hms(d)}Z`,
-  /** A received ISO 8601 date-time as the reading it names (its zone label ignored). */
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${HalvikaDateTime.hms(d)}Z`,
+  /**
+   * A received ISO 8601 date or date-time. A zone designator ("Z" or an offset) names an instant,
+   * taken in UTC; a text without one is the reading as written.
+   */
   parse(text: string): Date | undefined {
-    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+    const m =
+      /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(
+        text.trim(),
+      );
     if (m === null) return undefined;
-    const d = new Date(
-      Number(m[1]),
-      Number(m[2]) - 1,
-      Number(m[3]),
-      Number(m[4] ?? 0),
-      Number(m[5] ?? 0),
-      Number(m[6] ?? 0),
-    );
-    return Number.isNaN(d.getTime()) ? undefined : d;
+    const [y, mo, d, h, mi, sec] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+    // Out-of-range fields roll over, as calendar arithmetic does; a year below 100 stays itself.
+    const reading = HalvikaDateTime.day(y!, mo!, d!);
+    const fraction = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+    reading.setUTCHours(h!, mi!, sec!, fraction);
+    const zone = m[8]?.toUpperCase();
+    if (zone === undefined || zone === "Z") return reading;
+    const sign = zone.startsWith("-") ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+    return new Date(reading.getTime() - sign * minutes * 60_000);
   },
+  /** The reading of a calendar day at midnight. */
+  day: (year: number, month: number, day: number): Date => {
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    return d;
+  },
+  /** Today's calendar date on the device's own clock, as a reading at midnight. */
+  today(now: Date = new Date()): Date {
+    return HalvikaDateTime.day(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  },
+  /** The reading `seconds` later. */
+  plusSeconds: (d: Date, seconds: number): Date => new Date(d.getTime() + seconds * 1000),
+  /** The reading's calendar date at midnight. */
+  dateOnly: (d: Date): Date =>
+    HalvikaDateTime.day(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()),
 };
 
 // --- hospitals and links ----------------------------------------------------------------------
@@ -130,12 +145,12 @@ export const uriWhatsapp = (): string =>
 export const uriJKNAndroid = (): string =>
   `https://${settings().storeHost}/store/apps/details?${new URLSearchParams({ id: settings().jknStoreId })}`;
 
-const weekdayId = new Intl.DateTimeFormat("id-ID", { weekday: "long" });
+const weekdayId = new Intl.DateTimeFormat("id-ID", { weekday: "long", timeZone: "UTC" });
 
 export const Halvika = {
   /** "dd-MM-yyyy". */
   formatter: (d: Date): string =>
-    `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}`,
+    `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCFullYear(), 4)}`,
   /** The full weekday name in the locale id-ID: Minggu, Senin, ... Sabtu. */
   eeee: (d: Date): string => weekdayId.format(d),
   logoFull: logoFullUrl,

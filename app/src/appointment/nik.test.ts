@@ -12,7 +12,7 @@ afterEach(() => {
 });
 // A clock in 2025, so the century rule is fixed.
 const in2025 = new Date(2025, 5, 1);
-const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+const ymd = (d: Date) => `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
 
 describe("NIK.fromString", () => {
   it.each([
@@ -29,7 +29,7 @@ describe("NIK.fromString", () => {
     expect(nik.nik).toBe(text);
     expect(nik.sex).toBe(sex);
     expect(ymd(nik.birthDate)).toBe(date);
-    expect(nik.birthDate.getHours()).toBe(0);
+    expect(nik.birthDate.toISOString()).toMatch(/T00:00:00.000Z$/);
   });
 
   it.each([

@@ -124,17 +124,20 @@ export class NIK {
       const day = female ? String(dayNumber - 40).padStart(2, "0") : dayField;
       const century = Number(yearField) <= now.getFullYear() % 100 ? "20" : "19";
       const dateText = `${century}${yearField}-${monthField}-${day}`;
+      const notADate = () =>
+        new ParseError("Trying to read yyyy-MM-dd from a text that is not a calendar date");
       const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText);
-      const birthDate = m && new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+      if (m === null) throw notADate();
+      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      // A wall-clock reading: midnight in the UTC fields, as every reading of the app is.
+      const birthDate = new Date(0);
+      birthDate.setUTCFullYear(y, mo - 1, d);
       if (
-        !m ||
-        birthDate === null ||
-        birthDate.getFullYear() !== Number(m[1]) ||
-        birthDate.getMonth() !== Number(m[2]) - 1 ||
-        birthDate.getDate() !== Number(m[3])
-      ) {
-        throw new ParseError("Trying to read yyyy-MM-dd from a text that is not a calendar date");
-      }
+        birthDate.getUTCFullYear() !== y ||
+        birthDate.getUTCMonth() !== mo - 1 ||
+        birthDate.getUTCDate() !== d
+      )
+        throw notADate();
       return new NIK(text, female ? Sex.female : Sex.male, birthDate);
     } catch (e) {
       debugLog(
