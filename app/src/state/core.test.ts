@@ -63,6 +63,24 @@ describe("container", () => {
     expect(c.read(label)).toBe("b");
   });
 
+  it("subscribes each selection of one provider, so every one of them stays current", async () => {
+    const c = new Container();
+    const counter = notifierProvider("counter", () => new Counter());
+    const both = provider("both", (ref) => {
+      const n = ref.watch(select(counter, (s) => s.n));
+      return `${ref.watch(select(counter, (s) => s.label))}${n}`;
+    });
+    c.listen(both, () => {});
+    c.notifier(counter).rename("b");
+    await settle();
+    c.notifier(counter).rename("c");
+    await settle();
+    expect(c.read(both)).toBe("c0");
+    c.notifier(counter).increment();
+    await settle();
+    expect(c.read(both)).toBe("c1");
+  });
+
   it("disposes an unwatched value at the end of the task, running onDispose", async () => {
     const c = new Container();
     const disposed = vi.fn();
@@ -173,6 +191,16 @@ describe("container", () => {
       { status: "error", hasValue: true, value: "first", error: new Error("down") },
     ]);
     await expect(c.future(p)).rejects.toThrow("down");
+    // A reload after the failure still carries it until the new answer arrives.
+    answer = () => new Promise(() => {});
+    c.invalidate(p);
+    await settle();
+    expect(seen.at(-1)).toEqual({
+      status: "loading",
+      hasValue: true,
+      value: "first",
+      error: new Error("down"),
+    });
   });
 
   it("replaces an asynchronous notifier's value through its operations and awaits it settled", async () => {

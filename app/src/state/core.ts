@@ -156,8 +156,8 @@ class Element {
   notifier: Notifier<unknown> | AsyncNotifier<unknown> | undefined;
   ref: (Ref & { generation: number }) | undefined;
   generation = 0;
-  /** Elements this one watches, with the unsubscribe of each. */
-  private deps = new Map<Element, () => void>();
+  /** What this element watches (a provider or one selection of it), with each unsubscribe. */
+  private deps = new Map<Watchable<unknown>, () => void>();
   private listeners = new Set<(next: unknown, previous: unknown) => void>();
   private disposers: (() => void)[] = [];
   private waiters: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
@@ -322,14 +322,16 @@ class Element {
         const target = c.element(isSelection(w) ? w.provider : w);
         const pick = isSelection(w) ? w.select : (v: unknown) => v;
         let current = pick(target.read());
-        if (alive() && !self.deps.has(target)) {
+        // Keyed by the watchable, not the provider: two selections of one provider are two
+        // subscriptions, each telling only of its own part.
+        if (alive() && !self.deps.has(w)) {
           const unsubscribe = target.subscribe((next) => {
             const picked = pick(next);
             if (Object.is(picked, current)) return;
             current = picked;
             self.invalidate();
           });
-          self.deps.set(target, unsubscribe);
+          self.deps.set(w, unsubscribe);
         }
         current = pick(target.value);
         return current as T;
