@@ -1,4 +1,21 @@
 import { join } from "node:path";
+import { type Limit, parseLimit } from "./rate_limit";
+
+/** Limits per caller; each reads "<count>/<seconds>" from its variable. */
+export interface Limits {
+  /** Record-number checks from one client address. */
+  mrnPerClient: Limit;
+  /** Failed checks of one record number at one hospital, from anywhere. */
+  mrnFailuresPerNumber: Limit;
+  /** Guest sign-ups from one client address. */
+  guestPerClient: Limit;
+  /** Account registrations on the provider's page from one client address. */
+  registrationPerClient: Limit;
+  /** Failed sign-ins of one user name before it is locked for the window. */
+  signInFailuresPerUser: Limit;
+  /** Failed sign-ins from one client address before it is locked for the window. */
+  signInFailuresPerClient: Limit;
+}
 
 /** Everything the stand-in reads from its environment, with defaults for a local start. */
 export interface Settings {
@@ -29,6 +46,9 @@ export interface Settings {
   testMode: boolean;
   /** Log requests (never their headers or bodies). */
   logRequests: boolean;
+  limits: Limits;
+  /** How long a successful record-number check lets the same caller book on that number. */
+  mrnProofTtlS: number;
 }
 
 const APP_ORIGINS = [
@@ -79,6 +99,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appMinimumVersion: env.HALVIKA_APP_MINIMUM_VERSION ?? "1.0.0",
     testMode: false,
     logRequests: env.HALVIKA_LOG_REQUESTS === "1",
+    limits: loadLimits(env),
+    mrnProofTtlS: int(env, "HALVIKA_MRN_PROOF_TTL", 30 * 60),
+  };
+}
+
+function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  const limit = (name: string, max: number, windowS: number) =>
+    parseLimit(name, env[name], { max, windowS });
+  return {
+    mrnPerClient: limit("HALVIKA_LIMIT_MRN_CLIENT", 30, 60),
+    mrnFailuresPerNumber: limit("HALVIKA_LIMIT_MRN_NUMBER", 10, 15 * 60),
+    guestPerClient: limit("HALVIKA_LIMIT_GUEST_CLIENT", 30, 60),
+    registrationPerClient: limit("HALVIKA_LIMIT_REGISTRATION_CLIENT", 10, 10 * 60),
+    signInFailuresPerUser: limit("HALVIKA_LIMIT_SIGN_IN_USER", 10, 15 * 60),
+    signInFailuresPerClient: limit("HALVIKA_LIMIT_SIGN_IN_CLIENT", 50, 15 * 60),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   HandlerPatient,
   HandlerPatientInsurance,
   type RsHalvikaApi,
+  standardSerializers,
 } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALG } from "../idp/keys";
@@ -355,9 +356,12 @@ describe("account", () => {
     expect(again.status).toBe(400);
   });
 
-  it("checks medical-record numbers against the hospital's register", async () => {
+  it.each([
+    ["without a session, as the patient step sends it", () => clientWith(s, undefined)],
+    ["with a session", () => budi],
+  ])("checks medical-record numbers against the hospital's register %s", async (_, api) => {
     const check = (mrn: string, dateOfBirth: string, pid: number) =>
-      budi.getPageApi().validateMrn({ mrn, dateOfBirth, pid });
+      api().getPageApi().validateMrn({ mrn, dateOfBirth, pid });
     expect((await check("00012345", "1985-04-12T00:00:00Z", 1)).status).toBe(200);
     expect((await failure(check("00012345", "1985-04-13T00:00:00Z", 1))).status).toBe(404);
     expect((await failure(check("00012345", "1985-04-12T00:00:00Z", 2))).status).toBe(404);
@@ -398,6 +402,46 @@ describe("test-only switches", () => {
     expect((await failure(budi.getPlexusApi().getPlexuses())).status).toBe(503);
     expect((await failure(budi.getPlexusApi().getPlexuses())).status).toBe(503);
     expect((await budi.getPlexusApi().getPlexuses()).data).toHaveLength(4);
+  });
+
+  it("runs a route, keeps its result and drops the answer, so a resend gets the first answer", async () => {
+    const { booking } = await openSlot(budi, 3);
+    const body = JSON.stringify(standardSerializers.serialize(booking, HandlerAppointment));
+    const before = (await budi.getPageApi().getAppointmentList()).data!.length;
+    await fetch(`${s.apiUrl}/__test__/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "POST", path: "^/appointment$", dropAfter: true }),
+    });
+    const send = () =>
+      raw("/appointment", { method: "POST", body, headers: { "idempotency-key": "drop-1" } });
+    await expect(send()).rejects.toThrow();
+    const again = await send();
+    expect(again.status).toBe(201);
+    const list = (await budi.getPageApi().getAppointmentList()).data!;
+    expect(list).toHaveLength(before + 1);
+    expect(list.at(-1)!.id).toBe(((await again.json()) as { id: number }).id);
+    await budi.getAppointmentApi().deleteAppointment(list.at(-1)!.id!);
+  });
+
+  it("fills a slot, which then answers 409 with a JSON error", async () => {
+    const { slot, booking } = await openSlot(budi, 7);
+    const fill = await fetch(`${s.apiUrl}/__test__/fill-slot`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        plexusWaktuPraktekID: slot.schedule!.waktuPraktekID,
+        date: slot.schedule!.date!.slice(0, 10),
+      }),
+    });
+    expect(await fill.json()).toEqual({
+      capacity: slot.schedule!.appointmentMax,
+      taken: slot.schedule!.appointmentMax,
+    });
+    const e = await failure(budi.getAppointmentApi().createAppointment(booking));
+    expect(e.status).toBe(409);
+    expect(e.response!.headers["content-type"]).toContain("application/json");
+    expect(e.response!.data).toEqual({ error: "the slot is full" });
   });
 
   it("do not exist in a normal start", async () => {

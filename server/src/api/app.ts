@@ -24,13 +24,14 @@ import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
 import type { Idp } from "../idp/idp";
 import { verifyAccessToken } from "../idp/verify";
+import { RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
 import { book } from "./booking";
 import { wallClock } from "./clock";
 import { Directory } from "./directory";
 import { installFaults } from "./faults";
 import { liveQueue } from "./live_queue";
-import { HttpError, Personal } from "./personal";
+import { HttpError, Personal, tooMany } from "./personal";
 import { portrait } from "./photos";
 import { recordSchema } from "./schemas";
 
@@ -122,8 +123,10 @@ export function createApi(deps: ApiDeps): FastifyInstance {
 
   app.setErrorHandler(
     (error: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
-      if (error instanceof HttpError)
+      if (error instanceof HttpError) {
+        if (error.retryAfterS !== undefined) reply.header("Retry-After", String(error.retryAfterS));
         return reply.code(error.statusCode).send({ error: error.message });
+      }
       if (error instanceof ConversionError) return reply.code(400).send({ error: error.message });
       if (error.validation !== undefined) return reply.code(400).send({ error: error.message });
       const status = error.statusCode;
@@ -136,22 +139,32 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   );
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
-  if (settings.testMode) installFaults(app, db);
+  if (settings.testMode) installFaults(app, db, () => directory.bookingsChanged());
 
+  /** The account of the request's bearer token, if it carries a valid one. */
+  const identify = async (req: FastifyRequest): Promise<Account | undefined> => {
+    const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
+    if (token === undefined) return undefined;
+    const claims = await verifyAccessToken(token, jwks, deps.issuer).catch(() => undefined);
+    return claims?.sub === undefined ? undefined : idp.accounts.find(claims.sub);
+  };
   const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
-    const header = req.headers.authorization ?? "";
-    const token = /^Bearer (\S+)$/.exec(header)?.[1];
-    const fail = () =>
-      reply
+    const account = await identify(req);
+    if (account === undefined)
+      return reply
         .code(401)
         .header("WWW-Authenticate", 'Bearer error="invalid_token"')
         .send({ error: "unauthorized" });
-    if (token === undefined) return fail();
-    const claims = await verifyAccessToken(token, jwks, deps.issuer).catch(() => undefined);
-    const account = claims?.sub === undefined ? undefined : idp.accounts.find(claims.sub);
-    if (account === undefined) return fail();
     req.account = account;
   };
+  const limit = (limiter: RateLimiter, key: string) => {
+    const wait = limiter.take(key);
+    if (wait > 0) throw tooMany(wait);
+  };
+  const limits = settings.limits;
+  const mrnPerClient = new RateLimiter(limits.mrnPerClient);
+  const mrnFailures = new RateLimiter(limits.mrnFailuresPerNumber);
+  const guestsPerClient = new RateLimiter(limits.guestPerClient);
   const secured = { preHandler: authenticate };
   const owner = (req: FastifyRequest): string => req.account!.sub;
 
@@ -254,25 +267,34 @@ export function createApi(deps: ApiDeps): FastifyInstance {
       FullType.listOf(HandlerLiveQueue),
     ),
   );
-  app.get<{ Querystring: Record<string, string> }>(
-    "/page/validate-mrn",
-    secured,
-    async (req, reply) => {
-      const mrn = req.query.mrn;
-      const dateOfBirth = req.query.dateOfBirth;
-      const pid = integer(req.query.pid, "pid", true)!;
-      if (!mrn || !/^\d{1,16}$/.test(mrn)) throw new HttpError(400, "mrn must be a decimal number");
-      const day = /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}:\d{2}Z)?$/.exec(dateOfBirth ?? "")?.[1];
-      if (day === undefined) throw new HttpError(400, "dateOfBirth must read YYYY-MM-DDTHH:MM:SSZ");
-      const known = db
-        .prepare(
-          "SELECT 1 FROM mrn_register WHERE plexus_id = ? AND CAST(mrn AS INTEGER) = ? AND date_of_birth = ?",
-        )
-        .get(pid, Number(mrn), day);
-      if (known === undefined) throw new HttpError(404, "no such record at that hospital");
-      return reply.code(200).send({});
-    },
-  );
+  // Called without a session (the patient step uses a plain client), so it is limited per
+  // client address, and failed checks per record number, to keep birth dates from being guessed.
+  app.get<{ Querystring: Record<string, unknown> }>("/page/validate-mrn", async (req, reply) => {
+    limit(mrnPerClient, req.ip);
+    const mrn = req.query.mrn;
+    const dateOfBirth = req.query.dateOfBirth;
+    const pid = integer(req.query.pid, "pid", true)!;
+    if (typeof mrn !== "string" || !/^\d{1,16}$/.test(mrn))
+      throw new HttpError(400, "mrn must be a decimal number");
+    const day =
+      typeof dateOfBirth === "string"
+        ? /^(\d{4}-\d{2}-\d{2})(?:T\d{2}:\d{2}:\d{2}Z)?$/.exec(dateOfBirth)?.[1]
+        : undefined;
+    if (day === undefined) throw new HttpError(400, "dateOfBirth must read YYYY-MM-DDTHH:MM:SSZ");
+    const number = `${pid}/${Number(mrn)}`;
+    const locked = mrnFailures.retryAfter(number);
+    if (locked > 0) throw tooMany(locked);
+    const known = db
+      .prepare(
+        "SELECT 1 FROM mrn_register WHERE plexus_id = ? AND CAST(mrn AS INTEGER) = ? AND date_of_birth = ?",
+      )
+      .get(pid, Number(mrn), day);
+    if (known === undefined) {
+      mrnFailures.record(number);
+      throw new HttpError(404, "no such record at that hospital");
+    }
+    return reply.code(200).send({});
+  });
 
   // --- bookings ---
   app.post(
@@ -332,7 +354,8 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   );
 
   // --- the account ---
-  app.post("/user", async (_req, reply) => {
+  app.post("/user", async (req, reply) => {
+    limit(guestsPerClient, req.ip);
     const set = await idp.signUpGuest();
     const jwt = standardSerializers.deserialize(set, AuthJWT);
     return reply.code(201).send(wire(jwt, AuthJWT));

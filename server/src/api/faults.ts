@@ -9,15 +9,25 @@ interface Fault {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** Run the route (it stores its result), then drop the connection without an answer. */
+  dropAfter?: boolean;
   body?: string;
   contentType?: string;
 }
 
+const FILLER = "00000000-0000-4000-8000-00000000f111";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    dropAfterAnswer?: boolean;
+  }
+}
+
 /**
- * The test-only fault switch, and a read of the collected analytics. Installed only when the
- * server is started for tests; a normal start has neither route.
+ * The test-only fault switch, a slot filler and a read of the collected analytics. Installed
+ * only when the server is started for tests; a normal start has none of these routes.
  */
-export function installFaults(app: FastifyInstance, db: Db): void {
+export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () => void): void {
   const faults: Fault[] = [];
 
   app.post<{ Body: Record<string, unknown> }>("/__test__/faults", async (req, reply) => {
@@ -29,6 +39,7 @@ export function installFaults(app: FastifyInstance, db: Db): void {
       status: typeof b.status === "number" ? b.status : undefined,
       delayMs: typeof b.delayMs === "number" ? b.delayMs : undefined,
       drop: b.drop === true,
+      dropAfter: b.dropAfter === true,
       body: typeof b.body === "string" ? b.body : undefined,
       contentType: typeof b.contentType === "string" ? b.contentType : undefined,
     });
@@ -37,6 +48,46 @@ export function installFaults(app: FastifyInstance, db: Db): void {
   app.delete("/__test__/faults", async (_req, reply) => {
     faults.length = 0;
     return reply.code(204).send();
+  });
+  // Takes a dated slot's places (all but `free`) for a hidden account, so a journey can meet a
+  // full slot without booking it full itself.
+  app.post<{ Body: Record<string, unknown> }>("/__test__/fill-slot", async (req, reply) => {
+    const b = req.body ?? {};
+    const waktu = b.plexusWaktuPraktekID;
+    const date = b.date;
+    const free = typeof b.free === "number" ? b.free : 0;
+    if (typeof waktu !== "number" || typeof date !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(date))
+      return reply.code(400).send({ error: "plexusWaktuPraktekID and date (YYYY-MM-DD) needed" });
+    const slot = db
+      .prepare("SELECT capacity FROM schedule WHERE waktu_praktek_id = ?")
+      .get(waktu) as { capacity: number } | undefined;
+    if (slot === undefined) return reply.code(404).send({ error: "slot not found" });
+    const taken = db.transaction(() => {
+      db.prepare(
+        "INSERT OR IGNORE INTO account (sub, name, guest, created_at) VALUES (?, 'Pengisi', 1, ?)",
+      ).run(FILLER, Date.now());
+      const now = db
+        .prepare(
+          "SELECT count(*) AS n, coalesce(max(queue_number), 0) AS last FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?",
+        )
+        .get(waktu, date) as { n: number; last: number };
+      const add = Math.max(0, slot.capacity - free - now.n);
+      const insert = db.prepare(
+        "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, ?)",
+      );
+      for (let i = 1; i <= add; i++) {
+        insert.run(
+          FILLER,
+          waktu,
+          date,
+          now.last + i,
+          JSON.stringify({ plexusWaktuPraktekID: waktu }),
+        );
+      }
+      return now.n + add;
+    })();
+    bookingsChanged();
+    return { capacity: slot.capacity, taken };
   });
   app.get("/__test__/analytics", async () =>
     (
@@ -61,11 +112,21 @@ export function installFaults(app: FastifyInstance, db: Db): void {
       req.raw.socket.destroy();
       return reply.hijack();
     }
+    if (fault.dropAfter) {
+      req.dropAfterAnswer = true;
+      return;
+    }
     if (fault.status !== undefined || fault.body !== undefined) {
       return reply
         .code(fault.status ?? 200)
         .type(fault.contentType ?? "application/json")
         .send(fault.body ?? JSON.stringify({ error: "injected fault" }));
     }
+  });
+  // The route has run and stored its result; the caller never hears of it.
+  app.addHook("onSend", async (req, reply) => {
+    if (!req.dropAfterAnswer) return;
+    reply.hijack();
+    req.raw.socket.destroy();
   });
 }

@@ -19,10 +19,16 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For 429 and 503: seconds until the caller may try again, sent as Retry-After. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
 }
+
+/** Refuses a caller over its limit; the wait goes out as Retry-After. */
+export const tooMany = (retryAfterS: number): HttpError =>
+  new HttpError(429, `too many requests; try again in ${retryAfterS} s`, retryAfterS);
 
 const nowText = (): string => `${new Date().toISOString().slice(0, 19)}Z`;
 
