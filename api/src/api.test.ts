@@ -287,6 +287,45 @@ describe("transport failures", () => {
     ).toBe("receiveTimeout");
   });
 
+  it("holds an answer that stalls after its headers to the receive limit, not the connect limit", async () => {
+    const slow = new RsHalvikaApi({
+      baseUrl: server.url,
+      connectTimeoutMs: 1_000,
+      receiveTimeoutMs: 100,
+    });
+    server.answer((_, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.flushHeaders();
+    });
+    const started = performance.now();
+    const e = await slow
+      .getPlexusApi()
+      .getPlexuses()
+      .catch((x) => x);
+    expect(e.kind).toBe("receiveTimeout");
+    expect(e.message).toMatch(/^receiveTimeout: GET http:\/\/127\.0\.0\.1:\d+\/plexus: /);
+    expect(performance.now() - started).toBeLessThan(900);
+  });
+
+  it("lets a slow body through while its chunks keep coming", async () => {
+    const slow = new RsHalvikaApi({ baseUrl: server.url, receiveTimeoutMs: 150 });
+    server.answer((_, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      const parts = ['[{"id":1,', '"name":"A"}', ",", '{"id":2}', "]"];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 100);
+        }
+      };
+      next();
+    });
+    const r = await slow.getPlexusApi().getPlexuses();
+    expect(r.data?.map((p) => p.id)).toEqual([1, 2]);
+  });
+
   it("reports a caller's cancellation as cancel", async () => {
     server.answer(() => {});
     const controller = new AbortController();

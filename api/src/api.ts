@@ -60,10 +60,46 @@ function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: un
 
 type TimedConfig = InternalAxiosRequestConfig & { timeoutKind?: ApiErrorKind };
 
+/** What a request's fetch reports back while its answer arrives. */
+interface Progress {
+  headers(finalUrl: string): void;
+  chunk(): void;
+}
+const PROGRESS = Symbol("progress");
+type TrackedInit = RequestInit & { [PROGRESS]?: Progress };
+
 /**
- * Connect and receive time-outs around the platform adapter. Browsers do not expose the moment a
- * connection opens, so "connected" is taken as the first response progress: until then the
- * connect time-out runs; after it, each pause between chunks is held to the receive time-out.
+ * The platform's fetch, telling the request when the answer's headers arrive and when each chunk
+ * of its body does. (XMLHttpRequest in Chromium reports neither the headers nor a chunk apart
+ * from the body's end, so the fetch adapter carries every request.) One function for the whole
+ * run: axios keeps one adapter per fetch function it is given.
+ */
+async function trackedFetch(input: Request | string | URL, init?: TrackedInit): Promise<Response> {
+  const progress = init?.[PROGRESS];
+  const response = await fetch(input, init);
+  if (progress === undefined) return response;
+  progress.headers(response.url);
+  if (response.body === null) return response;
+  const body = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        progress.chunk();
+        out.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/**
+ * Connect and receive time-outs around the fetch adapter. Browsers do not expose the moment a
+ * connection opens, so the connect time-out runs until the answer's headers arrive; from then
+ * on, the wait for the first chunk of the body and each pause between chunks is held to the
+ * receive time-out.
  */
 function withTimeouts(adapter: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
   return async (config: TimedConfig) => {
@@ -73,25 +109,35 @@ function withTimeouts(adapter: AxiosAdapter, connectMs: number, receiveMs: numbe
     const abortFromOuter = () => controller.abort(outer?.reason);
     if (outer?.aborted) controller.abort(outer.reason);
     outer?.addEventListener?.("abort", abortFromOuter);
-    let timer = setTimeout(() => {
-      config.timeoutKind = "connectionTimeout";
-      controller.abort();
-    }, connectMs);
-    const userProgress = config.onDownloadProgress;
+    const arm = (kind: ApiErrorKind, ms: number) =>
+      setTimeout(() => {
+        config.timeoutKind = kind;
+        controller.abort();
+      }, ms);
+    let timer = arm("connectionTimeout", connectMs);
+    let finalUrl: string | undefined;
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = arm("receiveTimeout", receiveMs);
+    };
+    const progress: Progress = {
+      headers(url) {
+        finalUrl = url;
+        rearm();
+      },
+      chunk: rearm,
+    };
     const timed: TimedConfig = {
       ...config,
       signal: controller.signal,
-      onDownloadProgress: (e) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          config.timeoutKind = "receiveTimeout";
-          controller.abort();
-        }, receiveMs);
-        userProgress?.(e);
-      },
+      fetchOptions: { ...config.fetchOptions, [PROGRESS]: progress } as Record<string, unknown>,
     };
     try {
-      return await adapter(timed);
+      const response = await adapter(timed);
+      response.config = config;
+      // Where a followed redirect ended, in the shape a browser's request object gives it.
+      response.request = { responseURL: finalUrl };
+      return response;
     } catch (e) {
       // Our own abort is a time-out, not the caller's cancellation: it must stay retryable.
       if (config.timeoutKind !== undefined && !outer?.aborted) {
@@ -122,7 +168,7 @@ export class RsHalvikaApi {
   readonly interceptors: Interceptor[];
 
   constructor(options: RsHalvikaApiOptions) {
-    const adapter = axios.getAdapter(axios.defaults.adapter);
+    const adapter = axios.getAdapter("fetch", { env: { fetch: trackedFetch } });
     this.http = axios.create({
       baseURL: options.baseUrl,
       maxRedirects: 5,

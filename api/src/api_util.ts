@@ -47,7 +47,7 @@ interface Call {
   body?: { readonly value: unknown; readonly type: FullType<unknown> };
 }
 
-/** Where a followed redirect ended: node's follow-redirects and browsers both tell the final URL. */
+/** Where a followed redirect ended: the client core records the final URL as a browser would. */
 function redirectsOf(response: AxiosResponse): string[] {
   const req = response.request as
     | { responseURL?: string; res?: { responseUrl?: string } }
