@@ -1,12 +1,30 @@
-import type {
-  HandlerAppointmentDetail,
-  HandlerClinic,
-  HandlerDoctorSchedule,
+import {
+  HandlerAppointment,
+  type HandlerAppointmentDetail,
+  type HandlerAppointmentForm,
+  type HandlerClinic,
+  type HandlerDoctorSchedule,
+  type HandlerInsurance,
   HandlerPatient,
+  HandlerPatientInsurance,
+  type HandlerPlexus,
+  type HandlerScheduleByDate,
+  RsHalvikaApi,
 } from "rs_halvika_api";
 import { apiProvider } from "../auth/api_client";
-import { AsyncNotifier, asyncNotifierProvider, Notifier, notifierProvider } from "../state/core";
-import { NIK, PatientIdentifier, type Payment } from "./nik";
+import { HalvikaDateTime, HalvikaString } from "../halvika";
+import { settings } from "../platform/settings";
+import { AsyncValue } from "../state/async_value";
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  type Ref,
+  select,
+} from "../state/core";
+import { NIK, PatientIdentifier, Payment } from "./nik";
 
 export interface ApptFormFields {
   pid?: number;
@@ -129,7 +147,7 @@ export class ApptForm implements Readonly<ApptFormFields> {
   /** The patient line of the summary. */
   get identifierFormatted(): string {
     return this.identifier === PatientIdentifier.plexusPasienID
-      ? `No. Rekam Medis ${this.mrn}`
+      ? `No. Rekam Medis ${this.mrn ?? "null"}`
       : (this.name ?? "");
   }
 
@@ -138,9 +156,29 @@ export class ApptForm implements Readonly<ApptFormFields> {
     const year = decimal(this.dateOfBirthYear);
     const month = decimal(this.dateOfBirthMonth);
     const day = decimal(this.dateOfBirthDay);
-    const d = new Date(Date.UTC(2000, 0, 1));
-    d.setUTCFullYear(year, month - 1, day);
-    return d;
+    return HalvikaDateTime.day(year, month, day);
+  }
+
+  /**
+   * Whether the hospital knows this record number with this birth date. Asked on a client of its
+   * own, without the session; every failure, whatever its cause, answers false.
+   */
+  async validateMRN(
+    client: () => RsHalvikaApi = () => new RsHalvikaApi({ baseUrl: settings().apiBaseUrl }),
+  ): Promise<boolean> {
+    try {
+      if (this.pid === undefined) return false;
+      await client()
+        .getPageApi()
+        .validateMrn({
+          pid: this.pid,
+          dateOfBirth: HalvikaDateTime.utcString(this.dateOfBirth),
+          mrn: String(HalvikaString.toIntStrip(this.mrn ?? "")),
+        });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -166,9 +204,218 @@ export class Appt extends Notifier<ApptForm> {
       b.plexusPenjaminID = card?.plexusPenjaminID;
     });
   }
+
+  /**
+   * Books the form. Everything is read before the first wait, so the wizard may close meanwhile;
+   * the form is emptied and the list reloaded only once the back-end has accepted it.
+   */
+  async create(): Promise<void> {
+    const form = this.state;
+    const ref = this.ref;
+    const api = ref.read(apiProvider);
+    let patientID: number | undefined;
+    if (form.identifier === PatientIdentifier.patientID) {
+      patientID = matchingPatient(await ref.future(patientsProvider), form)?.id;
+    }
+    await api.getAppointmentApi().createAppointment(appointmentOf(form, patientID));
+    ref.invalidateSelf();
+    ref.invalidate(appointmentsProvider);
+  }
 }
 
 export const apptProvider = notifierProvider("apptProvider", () => new Appt());
+
+/** The first of the account's patients whose identity number is the form's. */
+const matchingPatient = (patients: readonly HandlerPatient[], form: ApptForm) =>
+  patients.find((p) => p.identityNumber === form.nik?.nik);
+
+/** The slot's date plus a time of day, as the text the back-end takes. */
+function slotTime(slot: HandlerScheduleByDate | undefined, time: string | undefined) {
+  if (slot?.date === undefined) return undefined;
+  const day = HalvikaDateTime.parse(slot.date);
+  if (day === undefined) throw new TypeError("the slot's date is not an ISO 8601 date-time");
+  if (time !== undefined)
+    day.setUTCHours(
+      day.getUTCHours() + HalvikaString.hour(time),
+      day.getUTCMinutes() + HalvikaString.minute(time),
+    );
+  return HalvikaDateTime.utcString(day);
+}
+
+/** The appointment record a finished form books. */
+export function appointmentOf(form: ApptForm, patientID: number | undefined): HandlerAppointment {
+  const slot = form.schedule?.schedule;
+  const byPatient = form.identifier === PatientIdentifier.patientID;
+  return HandlerAppointment.build((b) => {
+    b.doctorID = form.schedule?.doctor?.id;
+    b.patientID = byPatient ? patientID : undefined;
+    b.plexusPasienID =
+      byPatient || form.mrn === undefined ? undefined : HalvikaString.toIntStrip(form.mrn);
+    b.plexusPenjaminID = form.paymentType === Payment.insurance ? form.plexusPenjaminID : undefined;
+    b.plexusWaktuPraktekID = slot?.waktuPraktekID;
+    b.scheduledAt = slotTime(slot, slot?.startTime);
+    b.scheduledReason = form.scheduledReason;
+    b.scheduledUntil = slotTime(slot, slot?.endTime);
+  });
+}
+
+// --- the booking page bundle and the lists derived from it ------------------------------------
+
+/** The booking page's bundle: every choice of the wizard, fetched once per booking. */
+export const formProvider = futureProvider<HandlerAppointmentForm>("formProvider", async (ref) => {
+  const answer = await ref.watch(apiProvider).getPageApi().getAppointmentForm();
+  if (answer.data === undefined) throw new TypeError("the booking page came without a body");
+  return answer.data;
+});
+
+/** Watched, so the bundle lives as long as any list drawn from it. */
+const bundle = (ref: Ref): Promise<HandlerAppointmentForm> => {
+  ref.watch(formProvider);
+  return ref.future(formProvider);
+};
+
+const required = <T>(list: readonly T[] | undefined, name: string): readonly T[] => {
+  if (list === undefined) throw new TypeError(`the booking page has no ${name}`);
+  return list;
+};
+
+/** Code-unit order, letter case counting. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const nameOf = (r: { name?: string }, what: string): string => {
+  if (r.name === undefined) throw new TypeError(`a ${what} without a name cannot be sorted`);
+  return r.name;
+};
+
+const formPid = select(apptProvider, (f) => f.pid);
+const formClinic = select(apptProvider, (f) => f.clinic);
+const formStart = select(apptProvider, (f) => f.start);
+
+export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
+  "plexusesProvider",
+  async (ref) => [...required((await bundle(ref)).plexuses, "plexuses")],
+);
+
+/** The chosen hospital's clinics, by name without the "Klinik " prefix. */
+export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
+  "clinicsProvider",
+  async (ref) => {
+    const pid = ref.watch(formPid);
+    const clinics = required((await bundle(ref)).clinics, "clinics");
+    return clinics
+      .filter((c) => c.plexusID === pid)
+      .sort((a, b) =>
+        byCodeUnits(
+          HalvikaString.clinic(nameOf(a, "clinic")),
+          HalvikaString.clinic(nameOf(b, "clinic")),
+        ),
+      );
+  },
+);
+
+const slotKey = (s: HandlerDoctorSchedule) =>
+  `${s.schedule?.startTime ?? "null"}-${s.schedule?.endTime ?? "null"}`;
+
+/** The chosen clinic's slots on the chosen day, by their "start-end" text. */
+export const doctorSchedulesProvider = futureProvider<readonly HandlerDoctorSchedule[]>(
+  "doctorSchedulesProvider",
+  async (ref) => {
+    const clinic = ref.watch(formClinic);
+    const start = ref.watch(formStart);
+    const held = bundle(ref);
+    if (clinic === undefined || start === undefined) return [];
+    const day = HalvikaDateTime.date(start);
+    const schedules = required((await held).doctorSchedules, "doctorSchedules");
+    return schedules
+      .filter((s) => {
+        if (s.schedule === undefined) return false;
+        if (
+          s.doctor?.plexusID !== clinic.plexusID ||
+          s.doctor?.plexusKlinikID !== clinic.plexusKlinikID
+        )
+          return false;
+        const date =
+          s.schedule.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
+        if (date === undefined) throw new TypeError("a slot of this clinic has no readable date");
+        return HalvikaDateTime.date(date) === day;
+      })
+      .map((s) => [slotKey(s), s] as const)
+      .sort((a, b) => byCodeUnits(a[0], b[0]))
+      .map(([, s]) => s);
+  },
+);
+
+/** The chosen hospital's insurers, by name. */
+export const insurancesProvider = futureProvider<readonly HandlerInsurance[]>(
+  "insurancesProvider",
+  async (ref) => {
+    const pid = ref.watch(formPid);
+    const insurances = required((await bundle(ref)).insurances, "insurances");
+    return insurances
+      .filter((i) => i.plexusID === pid)
+      .sort((a, b) => byCodeUnits(nameOf(a, "insurer"), nameOf(b, "insurer")));
+  },
+);
+
+// --- the account's patients -------------------------------------------------------------------
+
+/** The account's patients from the bundle; brings the back-end in line with the form. */
+export class Patients extends AsyncNotifier<readonly HandlerPatient[]> {
+  async build(): Promise<readonly HandlerPatient[]> {
+    return [...((await bundle(this.ref)).patients ?? [])];
+  }
+
+  /**
+   * Creates or updates the form's patient. A failed request is reported through this list's
+   * error state, not by failing; the bundle is fetched again in every case.
+   */
+  async create(): Promise<void> {
+    const patients = await this.future;
+    const form = this.ref.read(apptProvider);
+    const known = matchingPatient(patients, form);
+    if (known !== undefined && known.name === form.name && known.phone === form.phone) return;
+    const patient = HandlerPatient.build((b) => {
+      b.id = known?.id;
+      b.name = form.name;
+      b.dateOfBirth =
+        form.nik === undefined ? undefined : HalvikaDateTime.utcString(form.nik.birthDate);
+      b.identityNumber = form.nik?.nik;
+      b.sex = form.nik?.sex.code;
+      b.status = 1;
+      b.phone = form.phone;
+    });
+    const api = this.ref.read(apiProvider).getPatientApi();
+    try {
+      if (known === undefined) await api.createPatient(patient);
+      else if (known.id === undefined) throw new TypeError("the matching patient has no id");
+      else await api.updatePatient(known.id, patient);
+    } catch (e) {
+      this.state = AsyncValue.error(e, this.state);
+    }
+    this.ref.invalidate(formProvider);
+  }
+
+  /** Puts the form's insurer on the patient's card for the chosen hospital. */
+  async updateInsurance(): Promise<void> {
+    const form = this.ref.read(apptProvider);
+    if (form.identifier === PatientIdentifier.plexusPasienID) return;
+    const patient = matchingPatient(await this.future, form);
+    const card = patient?.insurances?.find((c) => c.plexusID === form.pid);
+    if (card !== undefined && card.plexusPenjaminID === form.plexusPenjaminID) return;
+    const next = HandlerPatientInsurance.build((b) => {
+      b.id = card?.id;
+      b.patientID = patient?.id;
+      b.plexusID = form.pid;
+      b.plexusPenjaminID = form.plexusPenjaminID;
+    });
+    const api = this.ref.read(apiProvider).getInsuranceApi();
+    if (card === undefined) await api.createPatientInsurance(next);
+    else if (card.id === undefined) throw new TypeError("the matching card has no id");
+    else await api.updatePatientInsurance(card.id, next);
+    this.ref.invalidateSelf();
+  }
+}
+
+export const patientsProvider = asyncNotifierProvider("patientsProvider", () => new Patients());
 
 /** The user's scheduled appointments, sorted by start; reloaded after a cancellation. */
 export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetail[]> {
