@@ -49,6 +49,8 @@ export interface Settings {
   limits: Limits;
   /** How long a successful record-number check lets the same caller book on that number. */
   mrnProofTtlS: number;
+  /** Coming appointments one patient may have on one day. */
+  bookingsPerPatientPerDay: number;
 }
 
 const APP_ORIGINS = [
@@ -101,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.HALVIKA_LOG_REQUESTS === "1",
     limits: loadLimits(env),
     mrnProofTtlS: int(env, "HALVIKA_MRN_PROOF_TTL", 30 * 60),
+    bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
   };
 }
 

@@ -1,6 +1,7 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "./db/db";
 import { createApi } from "./api/app";
 import { wallClock } from "./api/clock";
 import { Directory } from "./api/directory";
@@ -19,11 +20,26 @@ export interface Services {
   settings: Settings;
   /** The provider's signing key, for tests that forge tokens on purpose. */
   signingKey: SigningKey;
+  /** The database, for tests that look at what is stored. */
+  db: Db;
   close(): Promise<void>;
 }
 
+/**
+ * Until the app is served, a request gets 503 and Retry-After instead of waiting unanswered: the
+ * ports are bound first (so the issuer can name them), and the seed and the key come after.
+ */
+function notReady(_req: IncomingMessage, res: ServerResponse) {
+  res.writeHead(503, {
+    "content-type": "application/json; charset=utf-8",
+    "retry-after": "1",
+    "cache-control": "no-store",
+  });
+  res.end('{"error":"starting, try again in a moment"}');
+}
+
 async function bind(host: string, port: number): Promise<{ server: Server; port: number }> {
-  const server = createServer();
+  const server = createServer(notReady);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, resolve);
@@ -34,6 +50,7 @@ async function bind(host: string, port: number): Promise<{ server: Server; port:
 /** Serves a Fastify app on a server that is already listening, so its port is known first. */
 async function serve(server: Server, app: FastifyInstance) {
   await app.ready();
+  server.off("request", notReady);
   server.on("request", (req, res) => app.routing(req, res));
   return app;
 }
@@ -82,6 +99,7 @@ export async function startServices(base: Settings): Promise<Services> {
     issuer,
     settings,
     signingKey: key,
+    db,
     async close() {
       await Promise.all([stop(apiBound.server), stop(idpBound.server)]);
       await Promise.all([apiApp.close(), idpApp.close()]);

@@ -145,8 +145,16 @@ describe("booking", () => {
 
   it("answers 409 once a slot is full", async () => {
     const { slot, booking } = await openSlot(budi, 5);
-    const free = slot.schedule!.appointmentMax! - slot.schedule!.appointments!;
-    for (let i = 0; i < free; i++) await budi.getAppointmentApi().createAppointment(booking);
+    await fetch(`${s.apiUrl}/__test__/fill-slot`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        plexusWaktuPraktekID: slot.schedule!.waktuPraktekID,
+        date: slot.schedule!.date!.slice(0, 10),
+        free: 1,
+      }),
+    });
+    await budi.getAppointmentApi().createAppointment(booking);
     const e = await failure(budi.getAppointmentApi().createAppointment(booking));
     expect(e.status).toBe(409);
     expect(e.response!.data).toEqual({ error: "the slot is full" });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createRemoteJWKSet } from "jose";
@@ -31,6 +32,7 @@ import { wallClock } from "./clock";
 import { Directory } from "./directory";
 import { installFaults } from "./faults";
 import { liveQueue } from "./live_queue";
+import { MrnProofs } from "./mrn_proofs";
 import { HttpError, Personal, tooMany } from "./personal";
 import { portrait } from "./photos";
 import { recordSchema } from "./schemas";
@@ -55,6 +57,22 @@ export interface ApiDeps {
 }
 
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
+const MAX_EVENT_DEPTH = 4;
+const MAX_EVENT_BYTES = 4096;
+
+/** How deep a value nests, counted without recursion so no depth can overflow the stack. */
+function depthOf(root: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== "object" || v instanceof LosslessNumber) continue;
+    deepest = Math.max(deepest, d + 1);
+    if (deepest > MAX_EVENT_DEPTH) return deepest;
+    for (const child of Object.values(v)) stack.push([child, d + 1]);
+  }
+  return deepest;
+}
 
 function integer(raw: unknown, name: string, required: boolean): number | undefined {
   if (raw === undefined || raw === "") {
@@ -72,6 +90,22 @@ const pathId = (raw: string): number => {
     throw new HttpError(400, "id must be an integer");
   return Number(raw);
 };
+
+/** A digest of a parsed body that ignores key order and keeps numbers as written. */
+function hashOf(body: unknown): string {
+  const canonical = (v: unknown): unknown => {
+    if (v instanceof LosslessNumber) return { n: v.toString() };
+    if (Array.isArray(v)) return v.map(canonical);
+    if (v !== null && typeof v === "object")
+      return Object.keys(v)
+        .sort()
+        .map((k) => [k, canonical((v as Record<string, unknown>)[k])]);
+    return v;
+  };
+  return createHash("sha256")
+    .update(JSON.stringify(canonical(body)) ?? "")
+    .digest("base64url");
+}
 
 const wire = (value: unknown, type: FullType<unknown>) =>
   standardSerializers.serialize(value as never, type);
@@ -118,6 +152,9 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   app.addHook("onSend", async (req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    // Nothing here is meant to run or be framed: answers are data, the portraits images.
+    reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
+    reply.header("X-Frame-Options", "DENY");
     if (!req.url.startsWith("/photos/")) reply.header("Cache-Control", "no-store");
   });
 
@@ -157,6 +194,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
         .send({ error: "unauthorized" });
     req.account = account;
   };
+  // Before the body is read: a caller without a token learns nothing about the body's schema.
   const limit = (limiter: RateLimiter, key: string) => {
     const wait = limiter.take(key);
     if (wait > 0) throw tooMany(wait);
@@ -165,7 +203,8 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   const mrnPerClient = new RateLimiter(limits.mrnPerClient);
   const mrnFailures = new RateLimiter(limits.mrnFailuresPerNumber);
   const guestsPerClient = new RateLimiter(limits.guestPerClient);
-  const secured = { preHandler: authenticate };
+  const proofs = new MrnProofs(settings.mrnProofTtlS * 1000);
+  const secured = { onRequest: authenticate };
   const owner = (req: FastifyRequest): string => req.account!.sub;
 
   /** The body read as its record; the schema has already refused wrong kinds. */
@@ -181,7 +220,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     return standardSerializers.deserialize(req.body, type) as T;
   };
   const withBody = (type: AnyRecordType) => ({
-    preHandler: authenticate,
+    onRequest: authenticate,
     schema: { body: recordSchema(type) },
   });
 
@@ -197,19 +236,34 @@ export function createApi(deps: ApiDeps): FastifyInstance {
       db.prepare("DELETE FROM idempotency WHERE created_at < ?").run(
         Date.now() - IDEMPOTENCY_TTL_MS,
       );
+      const bodyHash = hashOf(req.body);
       const result = db.transaction(() => {
         const seen = db
-          .prepare("SELECT route, status, body FROM idempotency WHERE owner = ? AND key = ?")
-          .get(owner(req), key) as { route: string; status: number; body: string } | undefined;
+          .prepare(
+            "SELECT route, status, body, body_hash FROM idempotency WHERE owner = ? AND key = ?",
+          )
+          .get(owner(req), key) as
+          | { route: string; status: number; body: string; body_hash: string | null }
+          | undefined;
         if (seen !== undefined) {
           if (seen.route !== route)
             throw new HttpError(422, "Idempotency-Key was used for another request");
+          if (seen.body_hash !== null && seen.body_hash !== bodyHash)
+            throw new HttpError(422, "Idempotency-Key was used with another body");
           return { status: seen.status, body: JSON.parse(seen.body) as unknown };
         }
         const fresh = run(req);
         db.prepare(
-          "INSERT INTO idempotency (owner, key, route, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        ).run(owner(req), key, route, fresh.status, JSON.stringify(fresh.body), Date.now());
+          "INSERT INTO idempotency (owner, key, route, status, body, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        ).run(
+          owner(req),
+          key,
+          route,
+          fresh.status,
+          JSON.stringify(fresh.body),
+          bodyHash,
+          Date.now(),
+        );
         return fresh;
       })();
       return reply.code(result.status).send(result.body);
@@ -293,6 +347,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
       mrnFailures.record(number);
       throw new HttpError(404, "no such record at that hospital");
     }
+    proofs.remember(pid, Number(mrn), req.ip, (await identify(req))?.sub);
     return reply.code(200).send({});
   });
 
@@ -306,7 +361,11 @@ export function createApi(deps: ApiDeps): FastifyInstance {
         directory,
         personal,
         owner(req),
-        today(),
+        {
+          today: today(),
+          mrnConfirmed: (pid, mrn) => proofs.claim(pid, mrn, req.ip, owner(req)),
+          perPatientPerDay: settings.bookingsPerPatientPerDay,
+        },
         bodyOf(req, HandlerAppointment),
       );
       return { status: 201, body: wire(created, HandlerAppointment) };
@@ -366,6 +425,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   );
   app.delete("/user", secured, async (req, reply) => {
     idp.accounts.delete(owner(req));
+    proofs.forget(owner(req));
     directory.bookingsChanged();
     return reply.code(204).send();
   });
@@ -392,11 +452,14 @@ export function createApi(deps: ApiDeps): FastifyInstance {
         if (typeof params !== "object" || params === null || Array.isArray(params)) {
           throw new HttpError(400, "event params must be an object");
         }
-        insert.run(
-          Date.now(),
-          e.name,
-          JSON.stringify(params, (_k, v) => (v instanceof LosslessNumber ? v.valueOf() : v)),
+        if (depthOf(params) > MAX_EVENT_DEPTH)
+          throw new HttpError(400, `event params may nest at most ${MAX_EVENT_DEPTH} levels`);
+        const text = JSON.stringify(params, (_k, v) =>
+          v instanceof LosslessNumber ? v.valueOf() : v,
         );
+        if (text.length > MAX_EVENT_BYTES)
+          throw new HttpError(400, `event params may take at most ${MAX_EVENT_BYTES} characters`);
+        insert.run(Date.now(), e.name, text);
       }
     })();
     return reply.code(204).send();

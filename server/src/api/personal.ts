@@ -30,6 +30,41 @@ export class HttpError extends Error {
 export const tooMany = (retryAfterS: number): HttpError =>
   new HttpError(429, `too many requests; try again in ${retryAfterS} s`, retryAfterS);
 
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** A real calendar date written YYYY-MM-DDT00:00:00Z (a time of day is allowed). */
+function isWireDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/.exec(text);
+  if (m === null) return false;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, se));
+  return (
+    t.getUTCFullYear() === y &&
+    t.getUTCMonth() === mo - 1 &&
+    t.getUTCDate() === d &&
+    h < 24 &&
+    mi < 60 &&
+    se < 60
+  );
+}
+
+/** The fields the hospital's register relies on; absent ones are left to the caller. */
+function checkPatient(p: HandlerPatient): void {
+  if (p.dateOfBirth !== undefined && !isWireDate(p.dateOfBirth))
+    throw new HttpError(400, "dateOfBirth must be a date written YYYY-MM-DDTHH:MM:SSZ");
+  if (p.identityNumber !== undefined && !/^\d{16}$/.test(p.identityNumber))
+    throw new HttpError(400, "identityNumber must be 16 digits");
+  if (p.sex !== undefined && p.sex !== 1 && p.sex !== 2)
+    throw new HttpError(400, "sex must be 1 (male) or 2 (female)");
+}
+
 const nowText = (): string => `${new Date().toISOString().slice(0, 19)}Z`;
 
 const toText = (record: unknown, type: AnyRecordType): string =>
@@ -74,6 +109,8 @@ export class Personal {
 
   /** Takes the user's edits; the subject, verification flags and time stamp stay the server's. */
   updateProfile(account: Account, changes: AuthUserInfo): AuthUserInfo {
+    if (changes.email !== undefined && changes.email !== "" && !EMAIL.test(changes.email))
+      throw new HttpError(400, "email must be an e-mail address");
     const current = this.profile(account);
     const next = current.rebuild((b) => {
       b.replace(changes);
@@ -114,6 +151,7 @@ export class Personal {
   }
 
   savePatient(owner: string, input: HandlerPatient, id?: number): HandlerPatient {
+    checkPatient(input);
     if (id !== undefined && this.patient(owner, id) === undefined)
       throw new HttpError(404, "patient not found");
     const patientId = this.db.transaction(() => {
@@ -157,25 +195,31 @@ export class Personal {
     if (penjamin !== undefined && !this.directory.insurerOf(plexusId, penjamin)) {
       throw new HttpError(400, "plexusPenjaminID is not an insurer of that hospital");
     }
-    const cardId =
-      id ??
-      Number(
-        this.db
-          .prepare("INSERT INTO patient_insurance (owner, patient_id, record) VALUES (?, ?, '{}')")
-          .run(owner, patientId).lastInsertRowid,
-      );
-    const record = (existing ?? HandlerPatientInsurance.build()).rebuild((b) => {
-      b.replace(input);
-      b.id = cardId;
-      b.patientID = patientId;
-      b.plexusID = plexusId;
-      b.status ??= 1;
-      b.modifiedDate = nowText();
-    });
-    this.db
-      .prepare("UPDATE patient_insurance SET record = ?, patient_id = ? WHERE id = ? AND owner = ?")
-      .run(toText(record, HandlerPatientInsurance), patientId, cardId, owner);
-    return record;
+    return this.db.transaction(() => {
+      const cardId =
+        id ??
+        Number(
+          this.db
+            .prepare(
+              "INSERT INTO patient_insurance (owner, patient_id, record) VALUES (?, ?, '{}')",
+            )
+            .run(owner, patientId).lastInsertRowid,
+        );
+      const record = (existing ?? HandlerPatientInsurance.build()).rebuild((b) => {
+        b.replace(input);
+        b.id = cardId;
+        b.patientID = patientId;
+        b.plexusID = plexusId;
+        b.status ??= 1;
+        b.modifiedDate = nowText();
+      });
+      this.db
+        .prepare(
+          "UPDATE patient_insurance SET record = ?, patient_id = ? WHERE id = ? AND owner = ?",
+        )
+        .run(toText(record, HandlerPatientInsurance), patientId, cardId, owner);
+      return record;
+    })();
   }
 
   appointments(owner: string): HandlerAppointmentDetail[] {

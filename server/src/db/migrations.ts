@@ -135,4 +135,11 @@ export const MIGRATIONS: readonly string[] = [
     params TEXT NOT NULL
   );
   `,
+  `
+  -- A resend must carry the same body as the first request under its key.
+  ALTER TABLE idempotency ADD COLUMN body_hash TEXT;
+  CREATE INDEX idempotency_created ON idempotency(created_at);
+  -- The token family a code was exchanged for, revoked when the code comes back.
+  ALTER TABLE auth_code ADD COLUMN family TEXT;
+  `,
 ];

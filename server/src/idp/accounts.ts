@@ -105,8 +105,16 @@ export class Accounts {
     return this.find(sub)!;
   }
 
-  /** Removes the account; its codes, refresh tokens and everything the API keeps for it cascade. */
+  /**
+   * Removes the account and everything kept for it, in one transaction: its codes, refresh
+   * tokens, profile, patients, cards and appointments cascade; the stored answers of its
+   * Idempotency-Keys (they repeat names, NIK and card numbers) are keyed by owner without a
+   * reference, so they go first.
+   */
   delete(sub: string): void {
-    this.db.prepare("DELETE FROM account WHERE sub = ?").run(sub);
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM idempotency WHERE owner = ?").run(sub);
+      this.db.prepare("DELETE FROM account WHERE sub = ?").run(sub);
+    })();
   }
 }
