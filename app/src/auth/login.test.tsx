@@ -8,6 +8,29 @@ import { LoginScreen } from "./login";
 import { TOKEN_KEY } from "./providers";
 import { MemoryStorage, sessionContainer } from "./test_fakes";
 
+/** Storage whose every read fails the way the given error says; counts reads and deletes. */
+class FailingStorage extends MemoryStorage {
+  reads = 0;
+  deletes = 0;
+  constructor(
+    private readonly failure: Error,
+    private readonly deleteFails: boolean,
+  ) {
+    super();
+  }
+  override async read(_key: string): Promise<string | null> {
+    this.reads++;
+    // IndexedDB fails in a later task, never at once.
+    await new Promise((r) => setTimeout(r, 1));
+    throw this.failure;
+  }
+  override async delete(key: string) {
+    this.deletes++;
+    if (this.deleteFails) throw this.failure;
+    await super.delete(key);
+  }
+}
+
 function renderGate(storage: MemoryStorage) {
   const { container } = sessionContainer(storage);
   const home = () => <p>home screen</p>;
@@ -57,5 +80,20 @@ describe("the session gate", () => {
     await settle();
     expect(screen.getByRole("heading", { name: "Selamat Datang di RS Halvika" })).toBeTruthy();
     expect(storage.items.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    ["IndexedDB cannot be opened", new DOMException("open refused", "UnknownError"), true],
+    ["the item does not decrypt", new DOMException("cipher job failed", "OperationError"), false],
+  ])("shows the sign-in view, once, when %s", async (_case, failure, deleteFails) => {
+    const storage = new FailingStorage(failure, deleteFails);
+    storage.items.set(TOKEN_KEY, "sealed under another key");
+    renderGate(storage);
+    await settle();
+    await settle();
+    expect(screen.getByRole("heading", { name: "Selamat Datang di RS Halvika" })).toBeTruthy();
+    expect(storage.reads).toBe(1);
+    expect(storage.deletes).toBe(1);
+    expect(storage.items.has(TOKEN_KEY)).toBe(deleteFails);
   });
 });

@@ -53,14 +53,22 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   async build(): Promise<AuthJWT | undefined> {
     const storage = this.storage();
     this.ref.keepAlive();
-    const text = await storage.read(TOKEN_KEY);
+    // A failed read or an undecodable text would make the gate read again and again: either one
+    // is no session, and the item is removed so the next start finds none either.
+    let text: string | null;
+    try {
+      text = await storage.read(TOKEN_KEY);
+    } catch (e) {
+      debugLog("stored session unreadable; removed", e instanceof Error ? e.name : "error");
+      await storage.delete(TOKEN_KEY).catch(() => {});
+      return undefined;
+    }
     if (text === null) return undefined;
     try {
       return serializers.decodeAuthJWT(text);
     } catch {
-      // An unreadable item would make the gate read it again and again: it is no session.
-      debugLog("stored session unreadable; removed");
-      await storage.delete(TOKEN_KEY);
+      debugLog("stored session undecodable; removed");
+      await storage.delete(TOKEN_KEY).catch(() => {});
       return undefined;
     }
   }

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
 
 /** Key-value storage that keeps its values encrypted on the device. */
 export interface SecureStorage {
@@ -58,13 +58,28 @@ export class WebSecureStorage implements SecureStorage {
     this.key ??= (async () => {
       const existing = await get<CryptoKey>("__key__", this.store);
       if (existing) return existing;
+      // Two tabs that start together both find no key. Looking again and storing ours in one
+      // read-write transaction, which IndexedDB runs one at a time, lets the first key stand and
+      // the other tab take it, instead of each sealing values under a key the other overwrote.
       const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
-      await set("__key__", made, this.store);
-      return made;
-    })();
+      let kept: CryptoKey = made;
+      await update<CryptoKey>(
+        "__key__",
+        (stored) => {
+          kept = stored ?? made;
+          return kept;
+        },
+        this.store,
+      );
+      return kept;
+    })().catch((e: unknown) => {
+      // A database that could not be opened now may open on the next call.
+      this.key = undefined;
+      throw e;
+    });
     return this.key;
   }
 
