@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db/db";
 import { createApi } from "./api/app";
 import { wallClock } from "./api/clock";
 import { Directory } from "./api/directory";
 import { Personal } from "./api/personal";
+import type { Db } from "./db/db";
 import { openDb } from "./db/db";
 import { seedDemo } from "./db/demo";
 import { seedDirectory } from "./db/seed";
