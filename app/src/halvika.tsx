@@ -246,7 +246,7 @@ export function errorEventText(error: unknown): string {
 
 /** The error dialog; its "OK" returns to the start. */
 export async function showError(nav: Navigator, error: unknown): Promise<void> {
-  await nav.showDialog(
+  const acknowledged = await nav.showDialog<boolean>(
     (close) => (
       <Dialog open aria-labelledby="error-title">
         <Stack sx={{ pt: 3, alignItems: "center" }}>
@@ -261,13 +261,14 @@ export async function showError(nav: Navigator, error: unknown): Promise<void> {
           </DialogContentText>
           <Typography
             variant="body2"
-            sx={{ mt: 1, color: "rgba(0,0,0,0.25)", wordBreak: "break-word" }}
+            // Black at 60 %: at the 25 % first drawn the detail read at 1.8:1 against the paper.
+            sx={{ mt: 1, color: "rgba(0,0,0,0.6)", wordBreak: "break-word" }}
           >
             {String(error)}
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button variant="text" onClick={() => close()}>
+          <Button variant="text" onClick={() => close(true)}>
             OK
           </Button>
         </DialogActions>
@@ -275,6 +276,8 @@ export async function showError(nav: Navigator, error: unknown): Promise<void> {
     ),
     { dismissible: false },
   );
+  // A dialog swept away by another one's "OK" was never acknowledged: that one reset is enough.
+  if (!acknowledged) return;
   void analytics()
     .logEvent("app_error", { error: errorEventText(error) })
     .catch(() => {});
