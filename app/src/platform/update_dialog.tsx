@@ -7,16 +7,16 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { launchUrl } from "./launcher";
 import type { PublishedVersion } from "./update_prompt";
 
-/** The update offer: it cannot be dismissed by a tap outside; "Update Now" opens the store page. */
+/** The update offer: it cannot be dismissed by a tap outside. */
 export default function UpdateDialog(props: {
   published: PublishedVersion;
   forced: boolean;
   installed: string;
   onIgnore: () => void;
   onLater: () => void;
+  onUpdate: () => void;
 }) {
   const { published, forced, installed } = props;
   return (
@@ -40,7 +40,7 @@ export default function UpdateDialog(props: {
       <DialogActions>
         {!forced && <Button onClick={props.onIgnore}>Ignore</Button>}
         {!forced && <Button onClick={props.onLater}>Later</Button>}
-        <Button onClick={() => void launchUrl(published.storeUrl)}>Update Now</Button>
+        <Button onClick={props.onUpdate}>Update Now</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { PROMPT_INTERVAL_MS, shouldPrompt } from "./update_prompt";
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { localBackEnd } from "../test_api";
+import {
+  PROMPT_INTERVAL_MS,
+  type PublishedVersion,
+  shouldPrompt,
+  UpdatePrompt,
+} from "./update_prompt";
 
 describe("update prompt", () => {
   const now = 1_000_000_000_000;
@@ -38,5 +47,77 @@ describe("update prompt", () => {
     ],
   ] as const)("%s: %s", (_, installed, published, memory, decision) => {
     expect(shouldPrompt(installed, { storeUrl: "x", ...published }, memory, now)).toBe(decision);
+  });
+});
+
+describe("the update prompt on screen", () => {
+  const published: PublishedVersion = {
+    version: "1.1.0",
+    releaseNotes: "Perbaikan dan peningkatan kinerja.",
+    storeUrl: "https://play.google.com/store/apps/details?id=id.halvika.mobile",
+  };
+  let backEnd: Awaited<ReturnType<typeof localBackEnd>>;
+  beforeAll(async () => {
+    backEnd = await localBackEnd(() => ({ json: published }));
+  });
+  afterAll(() => backEnd.close());
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  /** One start of the app: the child, and whether the prompt showed its dialog. */
+  async function start(): Promise<boolean> {
+    const asked = backEnd.seen.length;
+    render(
+      <UpdatePrompt versionUrl={`${backEnd.url}/app/version.json`} installed="1.0.0">
+        <p>first screen</p>
+      </UpdatePrompt>,
+    );
+    expect(screen.getByText("first screen")).toBeTruthy();
+    await vi.waitFor(() => expect(backEnd.seen.length).toBe(asked + 1));
+    // The first dialog of a run waits for its lazily loaded code; later ones render at once.
+    const dialog = await screen
+      .findByRole("dialog", { name: "Update App?" }, { timeout: dialogLoaded ? 300 : 3000 })
+      .catch(() => null);
+    dialogLoaded ||= dialog !== null;
+    return dialog !== null;
+  }
+  let dialogLoaded = false;
+
+  // Each start after a prompt is a restart of the app a day later: still within the three days.
+  it.each([
+    ["Update Now", "opens the store page"],
+    ["Later", "closes the dialog"],
+    ["Ignore", "closes the dialog"],
+    [undefined, "the app is closed under the dialog"],
+  ] as const)(
+    "after %s (%s) the next start a day later does not prompt",
+    async (choice, _effect) => {
+      const open = vi.spyOn(window, "open").mockReturnValue(null);
+      const day0 = Date.now();
+      expect(await start()).toBe(true);
+      if (choice) await userEvent.click(screen.getByRole("button", { name: choice }));
+      if (choice === "Update Now")
+        expect(open).toHaveBeenCalledWith(published.storeUrl, "_blank", "noopener");
+      cleanup();
+      vi.spyOn(Date, "now").mockReturnValue(day0 + PROMPT_INTERVAL_MS / 3);
+      expect(await start()).toBe(false);
+    },
+  );
+
+  it("prompts again three days after the last prompt, unless that version was ignored", async () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    const day0 = Date.now();
+    expect(await start()).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Update Now" }));
+    cleanup();
+    vi.spyOn(Date, "now").mockReturnValue(day0 + PROMPT_INTERVAL_MS + 1000);
+    expect(await start()).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "Ignore" }));
+    cleanup();
+    vi.spyOn(Date, "now").mockReturnValue(day0 + 3 * PROMPT_INTERVAL_MS);
+    expect(await start()).toBe(false);
   });
 });

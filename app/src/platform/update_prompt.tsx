@@ -1,4 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { launchUrl } from "./launcher";
 import { debugLog } from "./log";
 
 // Shown rarely, so loaded only when an update is on offer.
@@ -52,8 +54,25 @@ function readMemory(): { ignored?: string; lastPromptAt?: number } {
   }
 }
 
-const writeMemory = (m: { ignored?: string; lastPromptAt?: number }) =>
-  localStorage.setItem(MEMORY_KEY, JSON.stringify(m));
+/** Notes the time of this prompt (and the ignored version), so the next one waits three days. */
+const remember = (ignored?: string) =>
+  localStorage.setItem(
+    MEMORY_KEY,
+    JSON.stringify({ ...readMemory(), lastPromptAt: Date.now(), ...(ignored ? { ignored } : {}) }),
+  );
+
+/** The web production build runs a service worker; phones load the app from the device. */
+const withServiceWorker = () =>
+  import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator;
+
+/** On the web a waiting service worker is the new version; otherwise the store page has it. */
+async function update(published: PublishedVersion): Promise<void> {
+  if (withServiceWorker()) {
+    const { takeOverWithNewWorker } = await import("./web_update");
+    if (await takeOverWithNewWorker()) return;
+  }
+  await launchUrl(published.storeUrl);
+}
 
 /** Wraps the first screen; asks to update when the published version document says so. */
 export function UpdatePrompt({
@@ -78,15 +97,25 @@ export function UpdatePrompt({
       )
       .then((published) => {
         const decision = shouldPrompt(installed, published, readMemory(), Date.now());
-        if (alive && decision !== "none") setOffer({ published, forced: decision === "forced" });
+        if (!alive || decision === "none") return;
+        // Shown counts as asked, whatever the user picks or if the app is closed under it.
+        remember();
+        setOffer({ published, forced: decision === "forced" });
       })
       .catch((e: unknown) => debugLog("version document unavailable", String(e)));
     return () => {
       alive = false;
     };
   }, [versionUrl, installed]);
+  useEffect(() => {
+    if (!withServiceWorker()) return;
+    const register = () => void import("./web_update").then((m) => m.registerServiceWorker());
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
+    return () => window.removeEventListener("load", register);
+  }, []);
   const close = (ignored?: string) => {
-    writeMemory({ ...readMemory(), lastPromptAt: Date.now(), ...(ignored ? { ignored } : {}) });
+    remember(ignored);
     setOffer(undefined);
   };
   return (
@@ -100,6 +129,12 @@ export function UpdatePrompt({
             installed={installed}
             onIgnore={() => close(offer.published.version)}
             onLater={() => close()}
+            onUpdate={() => {
+              remember();
+              update(offer.published).catch((e: unknown) =>
+                debugLog("update not started", String(e)),
+              );
+            }}
           />
         </Suspense>
       )}
