@@ -51,6 +51,8 @@ export interface Settings {
   mrnProofTtlS: number;
   /** Coming appointments one patient may have on one day. */
   bookingsPerPatientPerDay: number;
+  /** Added to a failed sign-in's answer for each failure of that user name past the third. */
+  signInSlowdownMs: number;
 }
 
 const APP_ORIGINS = [
@@ -104,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: loadLimits(env),
     mrnProofTtlS: int(env, "HALVIKA_MRN_PROOF_TTL", 30 * 60),
     bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
+    signInSlowdownMs: int(env, "HALVIKA_SIGN_IN_SLOWDOWN_MS", 500),
   };
 }
 

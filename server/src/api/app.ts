@@ -183,7 +183,9 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
     if (token === undefined) return undefined;
     const claims = await verifyAccessToken(token, jwks, deps.issuer).catch(() => undefined);
-    return claims?.sub === undefined ? undefined : idp.accounts.find(claims.sub);
+    // A session ended at log-out or on a replayed token takes its access tokens along.
+    if (claims?.sub === undefined || idp.issuer.sessionRevoked(claims.sid)) return undefined;
+    return idp.accounts.find(claims.sub);
   };
   const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
     const account = await identify(req);

@@ -142,4 +142,11 @@ export const MIGRATIONS: readonly string[] = [
   -- The token family a code was exchanged for, revoked when the code comes back.
   ALTER TABLE auth_code ADD COLUMN family TEXT;
   `,
+  `
+  -- Sessions ended early (log-out, a replayed token or code), until their access tokens expire.
+  CREATE TABLE revoked_session (
+    family TEXT PRIMARY KEY,
+    until INTEGER NOT NULL
+  );
+  `,
 ];

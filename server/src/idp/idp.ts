@@ -1,12 +1,13 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Db } from "../db/db";
+import { RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
 import { type Account, Accounts } from "./accounts";
 import type { SigningKey } from "./keys";
-import { type AuthParams, loginPage, messagePage, registrationPage } from "./pages";
+import { type AuthParams, loginPage, messagePage, pageCsp, registrationPage } from "./pages";
 import { InvalidGrant, opaque, sha256, TokenIssuer } from "./tokens";
 import { verifyAccessToken } from "./verify";
 
@@ -14,6 +15,8 @@ export const REALM = "/realms/master";
 const OIDC = `${REALM}/protocol/openid-connect`;
 const KNOWN_SCOPES = ["openid", "offline_access", "profile", "email", "phone"];
 const CODE_TTL_S = 60;
+/** Failed sign-ins of one user name answered at once; later ones are slowed down. */
+const SIGN_IN_FREE_FAILURES = 3;
 
 export interface Idp {
   app: FastifyInstance;
@@ -49,11 +52,83 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   app.register(formbody);
   // Only the app's own origins may call the provider from a page (token, discovery, keys).
   app.register(cors, { origin: settings.appOrigins, methods: ["GET", "POST"] });
+  const pagePolicy = pageCsp([...redirectUris]);
   app.addHook("onSend", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Cache-Control", "no-store");
     reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", "no-referrer");
+    const html = String(reply.getHeader("content-type") ?? "").startsWith("text/html");
+    reply.header(
+      "Content-Security-Policy",
+      html ? pagePolicy : "default-src 'none'; frame-ancestors 'none'",
+    );
   });
+
+  /** The routes a person sees in the browser; their errors are pages, the others' JSON. */
+  const PAGES = new Set([
+    `${OIDC}/auth`,
+    `${OIDC}/registrations`,
+    `${OIDC}/logout`,
+    `${REALM}/login-actions/authenticate`,
+    `${REALM}/login-actions/registration`,
+  ]);
+  const isPage = (req: FastifyRequest) => PAGES.has(req.routeOptions.url ?? "");
+  const badRequest = (req: FastifyRequest, reply: FastifyReply, description: string) =>
+    isPage(req)
+      ? reply
+          .code(400)
+          .type("text/html")
+          .send(messagePage("Permintaan tidak valid", "Permintaan ini tidak dapat diproses."))
+      : reply.code(400).send({ error: "invalid_request", error_description: description });
+
+  // Every parameter is one text: a repeated one (RFC 6749, 3.1 and 3.2) or a structured JSON
+  // value is refused before any route reads it.
+  app.addHook("preHandler", async (req, reply) => {
+    for (const [where, values] of [
+      ["query", req.query],
+      ["body", req.body],
+    ] as const) {
+      if (values === undefined || values === null) continue;
+      if (typeof values !== "object" || Array.isArray(values))
+        return badRequest(req, reply, `the ${where} must be form parameters`);
+      for (const [name, value] of Object.entries(values)) {
+        if (typeof value !== "string")
+          return badRequest(
+            req,
+            reply,
+            `parameter ${name.slice(0, 40)} must be given once, as text`,
+          );
+      }
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      if (isPage(req))
+        return reply
+          .code(status)
+          .type("text/html")
+          .send(messagePage("Permintaan tidak valid", "Permintaan ini tidak dapat diproses."));
+      return reply
+        .code(status)
+        .send({ error: "invalid_request", error_description: error.message });
+    }
+    reply.log.error(error);
+    return reply.code(500).send({ error: "server_error" });
+  });
+  // The default answer repeats the URL, query and all; this one names nothing.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
+
+  const limits = settings.limits;
+  const signInFailuresByUser = new RateLimiter(limits.signInFailuresPerUser);
+  const signInFailuresByClient = new RateLimiter(limits.signInFailuresPerClient);
+  const registrationsByClient = new RateLimiter(limits.registrationPerClient);
+  /** A page saying, in minutes, when to try again. */
+  const tooMany = (reply: FastifyReply, retryAfterS: number, page: string) =>
+    reply.code(429).header("Retry-After", String(retryAfterS)).type("text/html").send(page);
+  const minutes = (s: number) => Math.max(1, Math.ceil(s / 60));
 
   /** Checks an authorization request; failures the client can be told of are redirected. */
   function checkAuthRequest(q: AuthParams): { redirectUri: string; scope: string } {
@@ -135,8 +210,9 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     const { redirectUri, scope } = checkAuthRequest(params);
     const code = opaque();
     const now = Math.floor(Date.now() / 1000);
+    // The family the code's tokens will belong to, known now so a replayed code can end it.
     db.prepare(
-      "INSERT INTO auth_code (code_hash, client_id, sub, redirect_uri, code_challenge, nonce, scope, auth_time, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO auth_code (code_hash, client_id, sub, redirect_uri, code_challenge, nonce, scope, auth_time, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     ).run(
       sha256(code),
       settings.clientId,
@@ -147,6 +223,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       scope,
       now,
       now + CODE_TTL_S,
+      randomUUID(),
     );
     return redirectWith(reply, redirectUri, { code, state: params.state, iss: issuerUrl });
   }
@@ -158,6 +235,8 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     userinfo_endpoint: `${settings.idpPublicUrl}${OIDC}/userinfo`,
     jwks_uri: `${settings.idpPublicUrl}${OIDC}/certs`,
     end_session_endpoint: `${settings.idpPublicUrl}${OIDC}/logout`,
+    revocation_endpoint: `${settings.idpPublicUrl}${OIDC}/revoke`,
+    revocation_endpoint_auth_methods_supported: ["none"],
     registration_endpoint: undefined,
     scopes_supported: KNOWN_SCOPES,
     response_types_supported: ["code"],
@@ -198,25 +277,41 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     async (req, reply) => {
       const body = req.body ?? {};
       const params = authParamsOf(body);
+      const username = String(body.username ?? "");
+      // Failures count per user name, known or not, so both get the same answer and the same
+      // lock; and per client address, so trying many names from one place is held up as well.
+      const userKey = username.trim().toLowerCase();
       try {
         checkAuthRequest(params);
-        const account = await accounts.verify(
-          String(body.username ?? ""),
-          String(body.password ?? ""),
+        const locked = Math.max(
+          signInFailuresByUser.retryAfter(userKey),
+          signInFailuresByClient.retryAfter(req.ip),
         );
+        if (locked > 0)
+          return tooMany(
+            reply,
+            locked,
+            loginPage(
+              REALM,
+              params,
+              `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
+              username,
+            ),
+          );
+        const account = await accounts.verify(username, String(body.password ?? ""));
         if (account === undefined) {
+          signInFailuresByUser.record(userKey);
+          signInFailuresByClient.record(req.ip);
+          // Each failure past the first few makes the next answer slower.
+          const past = signInFailuresByUser.count(userKey) - SIGN_IN_FREE_FAILURES;
+          if (past > 0)
+            await new Promise((r) => setTimeout(r, Math.min(past, 8) * settings.signInSlowdownMs));
           return reply
             .code(401)
             .type("text/html")
-            .send(
-              loginPage(
-                REALM,
-                params,
-                "Nama pengguna atau kata sandi salah.",
-                String(body.username ?? ""),
-              ),
-            );
+            .send(loginPage(REALM, params, "Nama pengguna atau kata sandi salah.", username));
         }
+        signInFailuresByUser.forget(userKey);
         return issueCode(reply, params, account);
       } catch (e) {
         return onAuthError(reply, e);
@@ -249,6 +344,18 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       const password = String(body.password ?? "");
       try {
         checkAuthRequest(params);
+        const wait = registrationsByClient.retryAfter(req.ip);
+        if (wait > 0)
+          return tooMany(
+            reply,
+            wait,
+            registrationPage(
+              REALM,
+              params,
+              `Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam ${minutes(wait)} menit.`,
+              values,
+            ),
+          );
         let problem: string | undefined;
         if (!values.name || values.name.length > 100) problem = "Nama lengkap wajib diisi.";
         else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email)) problem = "E-mail tidak valid.";
@@ -264,6 +371,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
             .type("text/html")
             .send(registrationPage(REALM, params, problem, values));
         const account = await accounts.register({ ...values, password });
+        registrationsByClient.record(req.ip);
         return issueCode(reply, params, account);
       } catch (e) {
         return onAuthError(reply, e);
@@ -294,12 +402,21 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
               auth_time: number;
               expires_at: number;
               used: number;
+              family: string | null;
             }
           | undefined;
-        if (row === undefined || row.used || row.expires_at <= Math.floor(Date.now() / 1000)) {
+        if (row === undefined || row.expires_at <= Math.floor(Date.now() / 1000)) {
           return fail(400, "invalid_grant", "authorization code is invalid or expired");
         }
-        db.prepare("UPDATE auth_code SET used = 1 WHERE code_hash = ?").run(sha256(body.code));
+        // A code used twice was intercepted: what the first exchange got is revoked with it
+        // (RFC 6749, 4.1.2). Marking it used is one statement, so two exchanges cannot both win.
+        const first = db
+          .prepare("UPDATE auth_code SET used = 1 WHERE code_hash = ? AND used = 0")
+          .run(sha256(body.code));
+        if (first.changes === 0) {
+          if (row.family !== null) issuer.revokeFamily(row.family);
+          return fail(400, "invalid_grant", "authorization code is invalid or expired");
+        }
         if (row.redirect_uri !== body.redirect_uri)
           return fail(400, "invalid_grant", "redirect_uri mismatch");
         const challenge = createHash("sha256").update(body.code_verifier).digest("base64url");
@@ -310,6 +427,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
         return await issuer.issue(account, settings.clientId, row.scope, {
           authTime: row.auth_time,
           nonce: row.nonce ?? undefined,
+          family: row.family ?? undefined,
         });
       }
       if (body.grant_type === "refresh_token") {
@@ -325,11 +443,31 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     }
   });
 
+  // Token revocation (RFC 7009) for the public client: a refresh token ends its whole family, an
+  // access token its session. Unknown or foreign tokens are answered 200 as well.
+  app.post<{ Body: Record<string, string> }>(`${OIDC}/revoke`, async (req, reply) => {
+    const body = req.body ?? {};
+    if (body.client_id !== settings.clientId)
+      return reply.code(401).send({ error: "invalid_client", error_description: "unknown client" });
+    if (!body.token)
+      return reply
+        .code(400)
+        .send({ error: "invalid_request", error_description: "token is required" });
+    const family =
+      issuer.familyOf(body.token, settings.clientId) ??
+      (await verifyAccessToken(body.token, key, issuerUrl)
+        .then((c) => (c.client_id === settings.clientId ? c.sid : undefined))
+        .catch(() => undefined));
+    if (typeof family === "string") issuer.revokeFamily(family);
+    return reply.code(200).send();
+  });
+
   app.get(`${OIDC}/userinfo`, async (req, reply) => {
     const header = req.headers.authorization ?? "";
     const token = header.startsWith("Bearer ") ? header.slice(7) : "";
     const claims = await verifyAccessToken(token, key, issuerUrl).catch(() => undefined);
-    const account = claims?.sub ? accounts.find(claims.sub) : undefined;
+    const account =
+      claims?.sub && !issuer.sessionRevoked(claims.sid) ? accounts.find(claims.sub) : undefined;
     if (account === undefined)
       return reply
         .code(401)

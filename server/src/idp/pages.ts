@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 const escape = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const STYLE = `
@@ -14,6 +16,28 @@ const STYLE = `
   .error { color: #ba1a1a; margin-top: 12px; }
   .alt { text-align: center; margin-top: 16px; font-size: .9rem; }
   a { color: #8f2b5f; }`;
+
+const STYLE_HASH = `'sha256-${createHash("sha256").update(STYLE).digest("base64")}'`;
+
+/**
+ * The pages' policy: no script at all, only their own style, forms posted to the provider, and
+ * the redirects that follow a form allowed only to the app's registered return addresses.
+ */
+export function pageCsp(redirectUris: string[]): string {
+  const targets = new Set(
+    redirectUris.map((u) => {
+      const url = new URL(u);
+      return url.protocol.startsWith("http") ? url.origin : url.protocol;
+    }),
+  );
+  return [
+    "default-src 'none'",
+    `style-src ${STYLE_HASH}`,
+    `form-action 'self' ${[...targets].join(" ")}`,
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
 
 function layout(title: string, body: string): string {
   return `<!doctype html><html lang="id"><head><meta charset="utf-8">

@@ -40,6 +40,21 @@ export class TokenIssuer {
     scope: string,
     options: { authTime: number; nonce?: string; family?: string },
   ): Promise<TokenSet> {
+    const minted = await this.mint(account, clientId, scope, options);
+    minted.store();
+    return minted.set;
+  }
+
+  /**
+   * Signs a token set; its refresh token is valid only once `store` has run, which the caller
+   * does inside whatever transaction decides that the set may exist.
+   */
+  private async mint(
+    account: Account,
+    clientId: string,
+    scope: string,
+    options: { authTime: number; nonce?: string; family?: string },
+  ): Promise<{ set: TokenSet; store: () => void }> {
     const now = Math.floor(Date.now() / 1000);
     const scopes = scope.split(" ");
     const sessionState = options.family ?? randomUUID();
@@ -80,8 +95,11 @@ export class TokenIssuer {
         .setExpirationTime(now + this.accessTtlS)
         .sign(this.key.privateKey);
     }
-    if (scopes.includes("offline_access")) {
-      const refreshToken = opaque();
+    if (!scopes.includes("offline_access")) return { set, store: () => {} };
+    const refreshToken = opaque();
+    set.refresh_token = refreshToken;
+    set.refresh_expires_in = this.refreshTtlS;
+    const store = () =>
       this.db
         .prepare(
           "INSERT INTO refresh_token (token_hash, family, sub, client_id, scope, auth_time, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -95,10 +113,7 @@ export class TokenIssuer {
           options.authTime,
           now + this.refreshTtlS,
         );
-      set.refresh_token = refreshToken;
-      set.refresh_expires_in = this.refreshTtlS;
-    }
-    return set;
+    return { set, store };
   }
 
   /**
@@ -127,7 +142,7 @@ export class TokenIssuer {
     if (row === undefined) throw new InvalidGrant("refresh token not found");
     if (row.client_id !== clientId) throw new InvalidGrant("client mismatch");
     if (row.consumed) {
-      this.db.prepare("DELETE FROM refresh_token WHERE family = ?").run(row.family);
+      this.revokeFamily(row.family);
       throw new InvalidGrant("refresh token already used");
     }
     if (row.expires_at <= Math.floor(Date.now() / 1000))
@@ -139,20 +154,61 @@ export class TokenIssuer {
       throw new InvalidGrant(`refresh token missing requested scope ${missing.join(" ")}`);
     const account = find(row.sub);
     if (account === undefined) throw new InvalidGrant("account not found");
-    this.db
-      .prepare("UPDATE refresh_token SET consumed = 1 WHERE token_hash = ?")
-      .run(sha256(refreshToken));
     // The new refresh token keeps the full grant, so a narrower refresh never loses a scope.
-    const set = await this.issue(account, clientId, row.scope, {
+    const { set, store } = await this.mint(account, clientId, row.scope, {
       authTime: row.auth_time,
       family: row.family,
     });
+    // Consume and issue in one transaction: of two requests with one token, exactly one
+    // consumes it, and the other's revocation then finds the winner's new token and takes it.
+    const won = this.db.transaction(() => {
+      const consumed = this.db
+        .prepare("UPDATE refresh_token SET consumed = 1 WHERE token_hash = ? AND consumed = 0")
+        .run(sha256(refreshToken));
+      if (consumed.changes === 0) {
+        this.revokeFamily(row.family);
+        return false;
+      }
+      const alive = this.db.prepare("SELECT 1 FROM account WHERE sub = ?").get(row.sub);
+      if (alive === undefined || this.sessionRevoked(row.family)) return false;
+      store();
+      return true;
+    })();
+    if (!won) throw new InvalidGrant("refresh token already used");
     if (!requested.includes("openid")) delete set.id_token;
     set.scope = requested.join(" ");
     return set;
   }
 
+  /**
+   * Ends a session: its refresh tokens go, and its access tokens (which carry the family as
+   * `sid`) are refused until they would have expired anyway.
+   */
   revokeFamily(family: string): void {
-    this.db.prepare("DELETE FROM refresh_token WHERE family = ?").run(family);
+    const now = Math.floor(Date.now() / 1000);
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM refresh_token WHERE family = ?").run(family);
+      this.db.prepare("DELETE FROM revoked_session WHERE until < ?").run(now);
+      this.db
+        .prepare("INSERT OR REPLACE INTO revoked_session (family, until) VALUES (?, ?)")
+        .run(family, now + this.accessTtlS + 60);
+    })();
+  }
+
+  sessionRevoked(family: unknown): boolean {
+    if (typeof family !== "string") return false;
+    return (
+      this.db
+        .prepare("SELECT 1 FROM revoked_session WHERE family = ? AND until >= ?")
+        .get(family, Math.floor(Date.now() / 1000)) !== undefined
+    );
+  }
+
+  /** The family of a refresh token of this client, if it is one the provider holds. */
+  familyOf(refreshToken: string, clientId: string): string | undefined {
+    const row = this.db
+      .prepare("SELECT family, client_id FROM refresh_token WHERE token_hash = ?")
+      .get(sha256(refreshToken)) as { family: string; client_id: string } | undefined;
+    return row?.client_id === clientId ? row.family : undefined;
   }
 }
