@@ -1,14 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { browserSource, launchOptions } from "./browser";
 import { APP } from "./ports";
 
-/** The system Chromium: CHROMIUM_PATH, or `chromium` on PATH. Never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
-}
+// Once, in the runner; its workers load this file too.
+if (process.env.TEST_WORKER_INDEX === undefined)
+  console.log(`journeys in Chromium from ${browserSource}`);
 
 export default defineConfig({
   testDir: ".",
@@ -21,16 +17,9 @@ export default defineConfig({
   use: {
     ...devices["Pixel 7"],
     baseURL: APP,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
-    },
+    // Playwright's own switches (no sandbox for root, no first-run, no background networking) are
+    // all the journeys need.
+    launchOptions,
     trace: "off",
   },
   webServer: {
