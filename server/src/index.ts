@@ -1,3 +1,4 @@
 export { DEMO_USERS, MRN_REGISTER } from "./db/seed";
 export { loadSettings, type Settings } from "./settings";
 export { type Services, startServices } from "./start";
+export { signIn, startForTests } from "./test_helpers";

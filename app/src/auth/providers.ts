@@ -1,5 +1,6 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { analytics } from "../platform/analytics";
+import { type Locks, platformLocks } from "../platform/locks";
 import { debugLog } from "../platform/log";
 import {
   OidcClient,
@@ -20,6 +21,12 @@ const REFRESH_SCOPES = ["offline_access"];
 export const secureStorageProvider = provider<SecureStorage>("secureStorageProvider", () =>
   platformSecureStorage(),
 );
+
+/** The locks shared by the app's tabs (a constant); none where the platform has none. */
+export const locksProvider = provider<Locks | undefined>("locksProvider", () => platformLocks());
+
+/** One tab at a time refreshes; the others wait and then read what it stored. */
+const REFRESH_LOCK = "halvika-token-refresh";
 
 /** The OpenID Connect client of the identity provider (a constant). */
 export const appAuthProvider = provider<OidcClient>("appAuthProvider", () => {
@@ -116,6 +123,11 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   /**
    * A new token set from the refresh token; any failure logs out. Refreshes asked for together
    * send one request; one asked for during another waits and then sends its own.
+   *
+   * Other tabs share the stored session but not this value: a refresh token they have already
+   * exchanged would reach the provider as a replay and end the session everywhere. So the
+   * exchange runs under a lock held across tabs, and a tab that finds the stored session changed
+   * once it holds the lock takes that one instead of sending its own.
    */
   async refresh(): Promise<void> {
     await this.future.catch(() => {});
@@ -125,33 +137,70 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
     }
     const current = this.state;
     this.state = AsyncValue.loading(current);
-    let response: TokenResponse;
-    try {
-      if (current.status === "error" && !current.hasValue) throw current.error;
-      const refreshToken = current.value?.refreshToken;
-      if (!refreshToken) throw new Error("no refresh token");
-      response = await this.ref.read(appAuthProvider).refresh(refreshToken, REFRESH_SCOPES);
-    } catch (e) {
-      debugLog("refresh failed; signing out", e instanceof Error ? e.name : "error");
-      await this.logout();
-      return;
-    }
-    await this.set(this.token(response));
+    const exchange = async () => {
+      let response: TokenResponse;
+      try {
+        if (current.status === "error" && !current.hasValue) throw current.error;
+        const refreshToken = current.value?.refreshToken;
+        if (!refreshToken) throw new Error("no refresh token");
+        if ((await this.storedRefreshToken()) !== refreshToken) {
+          debugLog("session changed in another tab; taking it");
+          this.ref.invalidateSelf();
+          await this.future.catch(() => {});
+          return;
+        }
+        response = await this.ref.read(appAuthProvider).refresh(refreshToken, REFRESH_SCOPES);
+      } catch (e) {
+        debugLog("refresh failed; signing out", e instanceof Error ? e.name : "error");
+        await this.logout();
+        return;
+      }
+      await this.set(this.token(response));
+    };
+    const locks = this.ref.read(locksProvider);
+    await (locks === undefined ? exchange() : locks.request(REFRESH_LOCK, exchange));
   }
 
+  /** The refresh token of the stored session, which another tab may have replaced. */
+  private async storedRefreshToken(): Promise<string | undefined> {
+    const text = await this.ref.read(secureStorageProvider).read(TOKEN_KEY);
+    if (text === null) return undefined;
+    try {
+      return serializers.decodeAuthJWT(text).refreshToken;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Ends the session on the device, then asks the provider to revoke its refresh token, so a
+   * copy of it stops working too. The revocation is best effort: the device is signed out first
+   * and stays so whatever the provider answers.
+   */
   async logout(): Promise<void> {
+    await this.endSession(this.state.value?.refreshToken);
+  }
+
+  private async endSession(refreshToken: string | undefined): Promise<void> {
     await this.set(undefined);
+    if (!refreshToken) return;
+    const client = this.ref.read(appAuthProvider);
+    void (async () => client.revoke(refreshToken))().catch((e: unknown) =>
+      debugLog("revocation failed", e instanceof Error ? e.name : "error"),
+    );
   }
 
   /** Deletes the account on the back-end, then ends the session in every case. */
   async delete(): Promise<void> {
+    const refreshToken = this.state.value?.refreshToken;
     try {
       const { apiProvider } = await import("./api_client");
       await this.ref.read(apiProvider).getUserApi().deleteUser();
     } catch (e) {
       this.state = AsyncValue.error(e);
     }
-    await this.logout();
+    // Deleted or not, the session ends here and at the provider.
+    await this.endSession(refreshToken);
   }
 }
 

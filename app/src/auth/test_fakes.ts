@@ -20,6 +20,7 @@ export class MemoryStorage implements SecureStorage {
 /** An identity provider that answers when told to, and counts what it was asked. */
 export class FakeIdp {
   readonly refreshes: string[] = [];
+  readonly revoked: string[] = [];
   authorizeCalls = 0;
   private pending: { resolve: (r: TokenResponse) => void; reject: (e: unknown) => void }[] = [];
   refreshAnswer: ((refreshToken: string, n: number) => TokenResponse | Error) | undefined;
@@ -39,6 +40,9 @@ export class FakeIdp {
           this.refreshAnswer?.(refreshToken, this.refreshes.length) ?? new Error("invalid_grant");
         if (answer instanceof Error) throw answer;
         return answer;
+      },
+      revoke: async (refreshToken: string) => {
+        this.revoked.push(refreshToken);
       },
     } as unknown as OidcClient;
   }

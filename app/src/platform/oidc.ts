@@ -147,6 +147,18 @@ export class OidcClient {
     );
     return toResponse(await oauth.processRefreshTokenResponse(as, this.client, response));
   }
+
+  /** Revokes a refresh token and its session at the provider (RFC 7009). */
+  async revoke(refreshToken: string): Promise<void> {
+    const oauth = await load();
+    const as = await this.discover(oauth);
+    if (as.revocation_endpoint === undefined) throw new Error("the provider cannot revoke tokens");
+    const response = await oauth.revocationRequest(as, this.client, oauth.None(), refreshToken, {
+      ...this.insecure(oauth),
+      additionalParameters: { token_type_hint: "refresh_token" },
+    });
+    await oauth.processRevocationResponse(response);
+  }
 }
 
 export const LOGIN_CHANNEL = "halvika-login";
