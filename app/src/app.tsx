@@ -3,10 +3,12 @@ import "@fontsource/mulish/400-italic.css";
 import "@fontsource/mulish/500.css";
 import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
-import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useMemo } from "react";
+import { CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
+import { Suspense, useMemo } from "react";
 import { LoginScreen } from "./auth/login";
 import { registerLoginPage } from "./halvika";
+import { HomeBar } from "./home_bar";
+import { lazyScreen } from "./lazy_screen";
 import { analytics } from "./platform/analytics";
 import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView } from "./platform/navigator";
@@ -16,15 +18,24 @@ import type { Container } from "./state/core";
 import { ContainerScope } from "./state/react";
 import { buildTheme } from "./theme/theme";
 
-// The home screen loads after sign-in, so the first screen carries none of its code.
-const HomeScreen = lazy(() => import("./home").then((m) => ({ default: m.HomeScreen })));
+// The home screen is not part of the first screen's code; the login screen fetches it while idle.
+const HomeScreen = lazyScreen<object>(() =>
+  import("./home").then((m) => ({ default: m.HomeScreen })),
+);
 
 const home = () => (
-  <Suspense fallback={null}>
+  <Suspense
+    fallback={
+      <>
+        <HomeBar />
+        <CircularProgress aria-label="Memuat" sx={{ m: "auto" }} />
+      </>
+    }
+  >
     <HomeScreen />
   </Suspense>
 );
-const login = () => <LoginScreen home={home} />;
+const login = () => <LoginScreen home={home} preload={HomeScreen.preload} />;
 
 /** The navigator of the run: "/" is the login screen; every page view is tracked. */
 export function createNavigator(): Navigator {

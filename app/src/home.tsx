@@ -1,15 +1,7 @@
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import useEmblaCarousel from "embla-carousel-react";
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import accountUrl from "./assets/account.svg";
 import banner1 from "./assets/banner1.jpg";
 import banner2 from "./assets/banner2.jpg";
@@ -18,18 +10,36 @@ import bookingUrl from "./assets/booking.svg";
 import medicineUrl from "./assets/medicine.svg";
 import timeUrl from "./assets/time_management.svg";
 import waitUrl from "./assets/wait_in_line.svg";
-import { Halvika } from "./halvika";
+import { HomeBar } from "./home_bar";
+import { lazyScreen, preloadWhenIdle } from "./lazy_screen";
 import { useNavigator } from "./platform/navigator";
+import { ScreenBar } from "./screen_bar";
 
-// Feature screens load on first use, so the first screen carries none of their code.
-const ComingSoon = lazy(() => import("./coming_soon"));
-const DoctorList = lazy(() => import("./doctor/list"));
-const AppointmentList = lazy(() => import("./appointment/list"));
-const LiveQueue = lazy(() => import("./doctor/livequeue"));
-const AccountScreen = lazy(() => import("./auth/account"));
+// Feature screens are not part of the first screen's code: it is fetched while home is idle.
+const ComingSoon = lazyScreen(() => import("./coming_soon"));
+const DoctorList = lazyScreen(() => import("./doctor/list"));
+const AppointmentList = lazyScreen(() => import("./appointment/list"));
+const LiveQueue = lazyScreen(() => import("./doctor/livequeue"));
+const AccountScreen = lazyScreen(() => import("./auth/account"));
+/** Every screen a tap on home can open. */
+const REACHABLE = [ComingSoon, DoctorList, AppointmentList, LiveQueue, AccountScreen];
+
+/** The title of the page being opened, for the bar shown while its code arrives. */
+const PageTitle = createContext("");
+
+/** While a screen's code arrives: its bar, with the way back, and a progress indicator. */
+function ScreenFallback({ title, back = true }: { title?: string; back?: boolean }) {
+  const opening = useContext(PageTitle);
+  return (
+    <>
+      <ScreenBar title={title ?? opening} back={back} />
+      <CircularProgress aria-label="Memuat" sx={{ m: "auto" }} />
+    </>
+  );
+}
 
 const lazyPage = (screen: ReactNode) => () => (
-  <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>{screen}</Suspense>
+  <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
 );
 
 export interface Shortcut {
@@ -62,7 +72,17 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { label: "Akun Anda", image: accountUrl, route: "/account", page: lazyPage(<AccountScreen />) },
 ];
 
-const BANNERS = [banner1, banner2, banner3];
+/**
+ * Sideways swipes are the pagers' own: left to the browser, a swipe to the right at the first page
+ * is a back gesture that leaves the app.
+ */
+const SWIPE_ONLY = "pan-y pinch-zoom";
+
+const BANNERS = [
+  { src: banner1, alt: "Buat janji dari rumah: pilih dokter dan jadwal tanpa antre di loket" },
+  { src: banner2, alt: "Pantau antrian langsung: datang tepat waktu, tunggu lebih sebentar" },
+  { src: banner3, alt: "Empat rumah sakit: Arunda, Belaro, Cemtra dan Dulanga" },
+];
 
 /** Swipe-only banners: no automatic advance, no wrap; dots stretch with the scroll. */
 export function BannerCarousel() {
@@ -81,12 +101,11 @@ export function BannerCarousel() {
       <Box
         ref={viewport}
         data-testid="banners"
-        // The home page view swipes too; a swipe that starts on the banners is theirs alone.
-        onPointerDown={(e) => e.stopPropagation()}
-        sx={{ overflow: "hidden", aspectRatio: "2.5" }}
+        data-banners
+        sx={{ overflow: "hidden", aspectRatio: "2.5", touchAction: SWIPE_ONLY }}
       >
         <Box sx={{ display: "flex", height: "100%" }}>
-          {BANNERS.map((src, i) => (
+          {BANNERS.map(({ src, alt }) => (
             <Box
               key={src}
               sx={{
@@ -101,7 +120,7 @@ export function BannerCarousel() {
               <Box
                 component="img"
                 src={src}
-                alt={`Banner ${i + 1}`}
+                alt={alt}
                 sx={{ maxWidth: "100%", maxHeight: "100%" }}
               />
             </Box>
@@ -120,7 +139,7 @@ export function BannerCarousel() {
           gap: 1,
         }}
       >
-        {BANNERS.map((src, i) => (
+        {BANNERS.map(({ src }, i) => (
           <Box
             key={src}
             sx={{
@@ -142,7 +161,11 @@ function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
   return (
     <Card sx={{ my: 0.5 }}>
       <CardActionArea
-        onClick={() => void nav.push(shortcut.route, shortcut.page)}
+        onClick={() =>
+          void nav.push(shortcut.route, () => (
+            <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
+          ))
+        }
         sx={{ px: 2, py: 1, color: alpha(theme.scheme.primary, 30 / 255) }}
       >
         <Box sx={{ display: "flex", alignItems: "flex-start" }}>
@@ -178,39 +201,43 @@ function ShortcutsPage() {
   );
 }
 
+/** The drag of the home page view, unless it starts on the banners, which swipe on their own. */
+const outsideBanners = (_: unknown, evt: MouseEvent | TouchEvent) =>
+  !(evt.target instanceof Element && evt.target.closest("[data-banners]"));
+
 /** The home screen: the logo bar, then shortcuts and, one swipe away, the account page. */
 export function HomeScreen() {
-  const [viewport, embla] = useEmblaCarousel({ loop: false });
+  const [viewport, embla] = useEmblaCarousel({ loop: false, watchDrag: outsideBanners });
+  const [page, setPage] = useState(0);
+  // The account page is built on the first swipe to it, and then kept.
   const [accountShown, setAccountShown] = useState(false);
-  const onSelect = useCallback(() => {
-    if (embla?.selectedScrollSnap() === 1) setAccountShown(true);
-  }, [embla]);
+  if (page === 1 && !accountShown) setAccountShown(true);
   useEffect(() => {
-    embla?.on("select", onSelect);
-  }, [embla, onSelect]);
+    if (!embla) return;
+    const onSelect = () => setPage(embla.selectedScrollSnap());
+    embla.on("select", onSelect);
+    return () => {
+      embla.off("select", onSelect);
+    };
+  }, [embla]);
+  useEffect(() => preloadWhenIdle(REACHABLE), []);
+  const pageBox = { flex: "0 0 100%", minWidth: 0, height: "100%" } as const;
   return (
     <>
-      <AppBar position="static" sx={{ bgcolor: "primary.main" }}>
-        <Toolbar sx={{ justifyContent: "center" }}>
-          <Box component="img" src={Halvika.logoFull} alt="RS Halvika" sx={{ height: 40 }} />
-        </Toolbar>
-      </AppBar>
-      <Box ref={viewport} sx={{ flex: 1, overflow: "hidden" }}>
+      <HomeBar />
+      <Box ref={viewport} sx={{ flex: 1, overflow: "hidden", touchAction: SWIPE_ONLY }}>
         <Box sx={{ display: "flex", height: "100%" }}>
-          <Box sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }} data-testid="home-shortcuts">
+          {/* The page out of view is inert: tabbing into it would make the pager jump. */}
+          <Box sx={pageBox} data-testid="home-shortcuts" inert={page !== 0}>
             <ShortcutsPage />
           </Box>
           <Box
-            sx={{
-              flex: "0 0 100%",
-              minWidth: 0,
-              height: "100%",
-              display: "flex",
-              flexDirection: "column",
-            }}
+            sx={{ ...pageBox, display: "flex", flexDirection: "column" }}
+            data-testid="home-account"
+            inert={page !== 1}
           >
-            {accountShown ? (
-              <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
+            {accountShown || page === 1 ? (
+              <Suspense fallback={<ScreenFallback title="Akun Anda" back={false} />}>
                 <AccountScreen back={false} />
               </Suspense>
             ) : null}

@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect } from "react";
 import medicineUrl from "../assets/medicine.svg";
 import { Halvika } from "../halvika";
+import { preloadWhenIdle } from "../lazy_screen";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { useContainer, useNotifier, useWatch } from "../state/react";
@@ -76,11 +77,22 @@ export function SignInView() {
  * The login screen: waits for the stored session, shows the sign-in view without one, and
  * replaces itself with the home screen when there is one.
  */
-export function LoginScreen({ home }: { home: () => React.ReactNode }) {
+export function LoginScreen({
+  home,
+  preload,
+}: {
+  home: () => React.ReactNode;
+  /** Fetches the home screen's code; called once the gate knows where it is going. */
+  preload?: () => Promise<unknown>;
+}) {
   const session = useWatch(authProvider);
   const container = useContainer();
   const nav = useNavigator();
   const signedIn = session.status === "data" && session.value !== undefined;
+  const settled = session.status === "data";
+  useEffect(() => {
+    if (settled && preload) return preloadWhenIdle([{ preload }]);
+  }, [settled, preload]);
   useEffect(() => {
     if (session.status === "error") container.invalidate(authProvider);
   }, [session, container]);

@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { enterAsGuest, homeHeading } from "./helpers";
+
+/**
+ * A one-finger swipe through the browser's own touch input, as a phone sends it: across the middle
+ * of the screen, at the height of `on`.
+ */
+async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
+  const box = (await on.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = page.viewportSize()!.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch("touchStart", x0);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", x0 + (dx * i) / 10);
+  await touch("touchEnd");
+  await cdp.detach();
+  // Let the pager settle before anything is measured.
+  await page.waitForTimeout(600);
+}
+
+const leftOf = async (l: Locator) => Math.round((await l.boundingBox())?.x ?? Number.NaN);
+
+test("a swipe on the banners moves the banners only, up to the third and no further", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  const banners = page.getByTestId("banners");
+  const shortcuts = page.getByTestId("home-shortcuts");
+  const bannerImages = banners.getByRole("img");
+  await expect(bannerImages).toHaveCount(3);
+  for (const shown of [1, 2, 2]) {
+    await swipe(page, banners, -250);
+    expect(await leftOf(shortcuts)).toBe(0);
+    expect(Math.abs(await leftOf(bannerImages.nth(shown).locator("..")))).toBeLessThanOrEqual(1);
+  }
+  // A swipe below the banners is the page view's: it brings the account page.
+  await swipe(page, page.getByRole("heading", { name: "Cari Dokter" }), -250);
+  await expect(page.getByRole("heading", { name: "Akun Anda", level: 1 })).toBeInViewport();
+  expect(await leftOf(shortcuts)).toBeLessThan(0);
+});
+
+test("the page out of view takes no focus, before the swipe and after it", async ({ page }) => {
+  await enterAsGuest(page);
+  const shortcuts = page.getByTestId("home-shortcuts");
+  const account = page.getByTestId("home-account");
+  await swipe(page, page.getByRole("heading", { name: "Cari Dokter" }), -250);
+  await expect(page.getByRole("heading", { name: "Akun Anda", level: 1 })).toBeInViewport();
+  await expect(shortcuts).toHaveAttribute("inert", "");
+  await swipe(page, page.getByRole("heading", { name: "Akun Anda", level: 1 }), 250);
+  await expect(homeHeading(page)).toBeInViewport();
+  await expect(account).toHaveAttribute("inert", "");
+  await expect(account.getByRole("button", { name: "Keluar" })).toBeAttached();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(await account.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  }
+  expect(await leftOf(shortcuts)).toBe(0);
+});
