@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { cspPlugin } from "./src/platform/csp";
 import scheme from "./src/theme/scheme.json" with { type: "json" };
 
 // The installable web app. The service worker precaches the shell and every lazily loaded chunk,
@@ -50,7 +51,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, cspPlugin()],
   build: { target: "es2022", chunkSizeWarningLimit: 600 },
   preview: { host: "127.0.0.1" },
 });
