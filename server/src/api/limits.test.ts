@@ -50,4 +50,27 @@ describe("limits per caller", () => {
     expect((await signUp()).status).toBe(201);
     await expectTooMany(await signUp());
   });
+
+  it("refuses all but 10 of 400 birth-date guesses at the default limits", async () => {
+    const d = await startForTests();
+    try {
+      let refused = 0;
+      for (let i = 0; i < 400; i++) {
+        const day = new Date(Date.UTC(1960, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        const r = await fetch(
+          `${d.apiUrl}/page/validate-mrn?mrn=30000111&dateOfBirth=${day}T00:00:00Z&pid=3`,
+        );
+        if (r.status === 429) refused++;
+        else expect(r.status).toBe(404);
+      }
+      console.log(`birth-date guesses: ${refused} of 400 refused with 429`);
+      expect(refused).toBe(390);
+      const right = await fetch(
+        `${d.apiUrl}/page/validate-mrn?mrn=30000111&dateOfBirth=1965-09-09T00:00:00Z&pid=3`,
+      );
+      expect(right.status).toBe(429);
+    } finally {
+      await d.close();
+    }
+  });
 });

@@ -182,6 +182,7 @@ describe("sign-in attempts", () => {
         ...base.limits,
         signInFailuresPerUser: { max: 5, windowS: 600 },
         signInFailuresPerClient: { max: 12, windowS: 600 },
+        registrationPerClient: { max: 1, windowS: 600 },
       },
     });
   });
@@ -224,6 +225,34 @@ describe("sign-in attempts", () => {
     expect(answers[4]!.ms).toBeGreaterThanOrEqual(200);
     const locked = await attempt(name, "halvika123");
     expect([locked.status, locked.alert, locked.retryAfter]).toEqual([429, LOCKED, "600"]);
+  });
+
+  it("limits registrations from one client address", async () => {
+    const register = (username: string) =>
+      fetch(`${t.issuer}/login-actions/registration`, {
+        method: "POST",
+        body: new URLSearchParams({
+          client_id: CLIENT,
+          redirect_uri: REDIRECT,
+          response_type: "code",
+          scope: "openid",
+          code_challenge: pkce().challenge,
+          code_challenge_method: "S256",
+          name: "Pendaftar",
+          email: `${username}@contoh.id`,
+          phone: "081200001234",
+          username,
+          password: "rahasia-sekali",
+        }),
+        redirect: "manual",
+      });
+    expect((await register("daftar-1")).status).toBe(302);
+    const refused = await register("daftar-2");
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("retry-after")).toBe("600");
+    expect(await refused.text()).toContain(
+      "Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam 10 menit.",
+    );
   });
 
   it("locks the client address after 12 failures, for every user name", async () => {
