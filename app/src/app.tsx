@@ -3,6 +3,7 @@ import "@fontsource/mulish/400-italic.css";
 import "@fontsource/mulish/500.css";
 import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
+import "@fontsource/crimson-text/700.css";
 import { CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useMemo } from "react";
 import { LoginScreen } from "./auth/login";

@@ -55,17 +55,19 @@ function ProfileForm() {
       <TextField label="ID" value={user.value?.sub ?? ""} disabled />
       <TextField
         label="Nomor Telepon"
+        autoComplete="tel"
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
         disabled={!editing}
-        slotProps={{ inputLabel: { shrink: true } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "tel" } }}
       />
       <TextField
         label="Email"
+        autoComplete="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
         disabled={!editing}
-        slotProps={{ inputLabel: { shrink: true } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "email" } }}
       />
       <ListItemButton onClick={toggle} sx={{ flexGrow: 0 }}>
         <ListItemIcon>{editing ? <Save /> : <Edit />}</ListItemIcon>

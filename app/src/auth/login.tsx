@@ -33,7 +33,11 @@ export function SignInView() {
     <Box sx={onPrimary}>
       <Box component="img" src={Halvika.logoFull} alt="RS Halvika" sx={{ height: 40 }} />
       <Box sx={{ height: 16 }} />
-      <Typography variant="h5" component="h1" sx={{ color: "#ffffff" }}>
+      <Typography
+        variant="h5"
+        component="h1"
+        sx={(t) => ({ ...t.primaryTypography, color: "#ffffff" })}
+      >
         Selamat Datang di RS Halvika
       </Typography>
       <Box
@@ -44,7 +48,8 @@ export function SignInView() {
           p: 2,
           boxSizing: "border-box",
           bgcolor: "background.paper",
-          borderRadius: 2,
+          // In pixels: a bare number here is a multiple of the theme's corner radius.
+          borderRadius: "8px",
           display: "flex",
           flexDirection: "column",
           justifyContent: "center",

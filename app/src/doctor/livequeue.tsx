@@ -68,7 +68,6 @@ function HospitalChooser({
               selected
                 ? {
                     width: "auto",
-                    minHeight: 0,
                     borderRadius: 4,
                     bgcolor: "primary.main",
                     color: "primary.contrastText",
@@ -100,7 +99,13 @@ export function LiveQueue() {
       rows.length === 0 ? (
         <Typography sx={{ m: "auto" }}>Sedang tidak ada antrian</Typography>
       ) : (
-        <Box sx={{ flex: 1, overflowY: "auto", py: 1 }}>
+        // Focusable, so the list also scrolls from the keyboard.
+        <Box
+          role="region"
+          aria-label="Antrian"
+          tabIndex={0}
+          sx={{ flex: 1, overflowY: "auto", py: 1 }}
+        >
           {rows.map((r) => (
             <LiveQueueCard key={`${r.doctorName}@${r.locationID}`} row={r} />
           ))}

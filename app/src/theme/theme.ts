@@ -5,20 +5,39 @@ import generated from "./scheme.json";
 declare module "@mui/material/styles" {
   interface Theme {
     scheme: ColorScheme;
+    /** For text drawn on primary-coloured surfaces. */
+    primaryTypography: { fontFamily: string };
   }
   interface ThemeOptions {
     scheme?: ColorScheme;
+    primaryTypography?: { fontFamily: string };
   }
 }
 
 const MULISH = '"Mulish", system-ui, sans-serif';
 export const CRIMSON = '"Crimson Text", Georgia, serif';
 
+/** Elevation 4 with the shadow in `colour` rather than black. */
+const elevation4 = (colour: string) =>
+  `0px 2px 4px -1px ${alpha(colour, 0.2)}, 0px 4px 5px 0px ${alpha(colour, 0.14)}, 0px 1px 10px 0px ${alpha(colour, 0.12)}`;
+
+/**
+ * Where the keyboard focus is: a ring in primary with a gap of the surface colour, which shows on
+ * the surface and on primary-coloured backgrounds alike.
+ */
+const focusRing = (scheme: ColorScheme) => ({
+  outline: `2px solid ${scheme.primary}`,
+  outlineOffset: 2,
+  boxShadow: `0 0 0 2px ${scheme.surface}`,
+});
+
 /** The one theme: every colour, font and shape a screen uses comes from here. */
 export function buildTheme(scheme: ColorScheme = generated): Theme {
   const fullWidthButton = { minHeight: 48, width: "100%", borderRadius: 16 };
+  const ring = focusRing(scheme);
   return createTheme({
     scheme,
+    primaryTypography: { fontFamily: CRIMSON },
     palette: {
       mode: "light",
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -37,12 +56,21 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: scheme.surface, color: scheme.onSurface },
+          // Focusable regions of our own (a scrolling list) get the ring the controls get.
+          '[tabindex="0"]:focus-visible': ring,
+        },
       },
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": ring } } },
+      // Touch targets of at least 48 by 48 where no screen gives a size.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             borderRadius: 8,
+            // The border is the same focused or not, so focus shows as the ring.
+            "&.Mui-focused": ring,
             "& .MuiOutlinedInput-notchedOutline": { borderWidth: 2, borderColor: scheme.primary },
             "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: scheme.primary },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
@@ -65,7 +93,17 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { fontSize: 16, color: scheme.secondary } } },
+      MuiInputLabel: {
+        styleOverrides: {
+          // Secondary whether the field is focused or disabled (the toolkit's own would be
+          // primary and grey).
+          root: {
+            fontSize: 16,
+            color: scheme.secondary,
+            "&.Mui-focused, &.Mui-disabled": { color: scheme.secondary },
+          },
+        },
+      },
       MuiCard: {
         defaultProps: { elevation: 4 },
         styleOverrides: {
@@ -109,6 +147,7 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
           },
           text: { ...fullWidthButton, backgroundColor: scheme.surface, color: scheme.onSurface },
           outlined: {
+            minHeight: 48,
             borderRadius: 16,
             backgroundColor: scheme.surface,
             color: scheme.primary,
@@ -123,6 +162,7 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
             backgroundColor: scheme.surface,
             color: scheme.onSurface,
             backgroundImage: "none",
+            boxShadow: elevation4(scheme.surface),
           },
         },
       },
