@@ -1,6 +1,8 @@
 // The production build's first-screen JavaScript (gzipped), every lazily loaded chunk, and the
-// median of 5 cold loads until the sign-in view is visible with the CPU slowed 4×, beside the
-// same measure for an empty page served the same way.
+// median of 5 cold loads until the sign-in view is drawn with the CPU slowed 4×, beside the same
+// measure for an empty page served the same way: once as a first visit, and once as a second
+// start with the service worker in place (worker stopped, HTTP cache emptied, so the code comes
+// from the worker's cache). Times are stamped inside the page, from the start of its navigation.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -23,43 +25,89 @@ const browser = await chromium.launch({
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Stamps, inside the page, the frame that first holds the heading (ms since navigation start). */
+const stamp = (heading: string) => `(() => {
+  const seen = () => [...document.querySelectorAll("h1,h2,h3,h4,h5,h6")].some((h) => h.textContent === ${JSON.stringify(heading)});
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__halvikaReady = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+const readyAt = (p: Page) =>
+  p
+    .waitForFunction(() => (window as { __halvikaReady?: number }).__halvikaReady)
+    .then((h) => h.jsonValue() as Promise<number>);
+
+interface Target {
+  url: string;
+  heading: string;
+  /** The app registers its worker after the page has loaded; the empty page has none. */
+  worker: boolean;
+}
+
 async function coldLoad(
-  url: string,
-  ready: (p: Page) => Promise<void>,
+  { url, heading, worker }: Target,
+  start: "first" | "second",
   seen?: Set<string>,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phone);
+  await context.addInitScript(stamp(heading));
+  if (start === "second") {
+    const visit = await context.newPage();
+    await visit.goto(url);
+    await readyAt(visit);
+    if (worker) await visit.evaluate(() => navigator.serviceWorker.ready.then(() => {}));
+    await visit.close();
+  }
   const page = await context.newPage();
+  let fromWorker = 0;
   page.on("response", (r) => {
-    if (r.url().endsWith(".js")) seen?.add(new URL(r.url()).pathname);
+    if (!r.url().endsWith(".js")) return;
+    seen?.add(new URL(r.url()).pathname);
+    if (r.fromServiceWorker()) fromWorker++;
   });
   const cdp = await context.newCDPSession(page);
+  if (start === "second") {
+    await cdp.send("ServiceWorker.enable");
+    await cdp.send("ServiceWorker.stopAllWorkers");
+    await cdp.send("Network.clearBrowserCache");
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const t0 = performance.now();
   await page.goto(url);
-  await ready(page);
-  const elapsed = performance.now() - t0;
+  const elapsed = await readyAt(page);
   await context.close();
+  if (start === "second" && worker && fromWorker === 0)
+    throw new Error(`${url}: the second start did not take its code from the service worker`);
   return elapsed;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const signIn = (p: Page) =>
-  p.getByRole("heading", { name: "Selamat Datang di RS Halvika" }).waitFor();
-const floor = (p: Page) => p.getByRole("heading", { name: "Kosong" }).waitFor();
+const app: Target = { url: `${base}/`, heading: "Selamat Datang di RS Halvika", worker: true };
+const empty: Target = { url: `${base}/floor/`, heading: "Kosong", worker: false };
 
 const firstScreen = new Set<string>();
-const app: number[] = [];
-const empty: number[] = [];
-await coldLoad(`${base}/`, signIn); // warm the server's file cache, not the browser's
+const runs = {
+  app: [] as number[],
+  empty: [] as number[],
+  app2: [] as number[],
+  empty2: [] as number[],
+};
+await coldLoad(app, "first"); // warm the server's file cache, not the browser's
 for (let i = 0; i < 5; i++) {
-  app.push(await coldLoad(`${base}/`, signIn, firstScreen));
-  empty.push(await coldLoad(`${base}/floor/`, floor));
+  runs.app.push(await coldLoad(app, "first", firstScreen));
+  runs.empty.push(await coldLoad(empty, "first"));
+  runs.app2.push(await coldLoad(app, "second"));
+  runs.empty2.push(await coldLoad(empty, "second"));
 }
 await browser.close();
 await new Promise<void>((r) => server.httpServer.close(() => r()));
@@ -78,8 +126,14 @@ for (const f of first.sort((a, b) => gz(`assets/${b}`) - gz(`assets/${a}`)))
 console.log(`lazily loaded chunks: ${lazyChunks.length}`);
 for (const f of lazyChunks.sort((a, b) => gz(`assets/${b}`) - gz(`assets/${a}`)))
   console.log(`  ${f.padEnd(36)} ${kb(gz(`assets/${f}`))}`);
+const ms = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms (runs ${xs.map((x) => x.toFixed(0)).join(", ")})`;
+const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
+console.log(`cold load to the sign-in view, CPU 4× slower: ${ms(runs.app)}`);
 console.log(
-  `cold load to the sign-in view, CPU 4× slower: median ${median(app).toFixed(0)} ms (runs ${app.map((x) => x.toFixed(0)).join(", ")})`,
+  `  empty page, same way: ${ms(runs.empty)}; ratio to the floor: ${ratio(runs.app, runs.empty)}`,
 );
-console.log(`empty page, same way: median ${median(empty).toFixed(0)} ms`);
-console.log(`ratio to the floor: ${(median(app) / median(empty)).toFixed(2)}×`);
+console.log(`second cold start, service worker in place: ${ms(runs.app2)}`);
+console.log(
+  `  empty page, same way: ${ms(runs.empty2)}; ratio to the floor: ${ratio(runs.app2, runs.empty2)}`,
+);

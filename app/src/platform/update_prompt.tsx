@@ -109,10 +109,25 @@ export function UpdatePrompt({
   }, [versionUrl, installed]);
   useEffect(() => {
     if (!withServiceWorker()) return;
-    const register = () => void import("./web_update").then((m) => m.registerServiceWorker());
+    // Once the page has loaded and gone idle: the worker's precaching then never competes with
+    // the first screen for the network.
+    let cancel = () => {};
+    const register = () => {
+      const start = () => void import("./web_update").then((m) => m.registerServiceWorker());
+      if ("requestIdleCallback" in window) {
+        const id = requestIdleCallback(start, { timeout: 5000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(start, 1000); // Safari has no idle callback
+        cancel = () => clearTimeout(id);
+      }
+    };
     if (document.readyState === "complete") register();
     else window.addEventListener("load", register, { once: true });
-    return () => window.removeEventListener("load", register);
+    return () => {
+      window.removeEventListener("load", register);
+      cancel();
+    };
   }, []);
   const close = (ignored?: string) => {
     remember(ignored);
