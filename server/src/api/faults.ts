@@ -1,5 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/db";
+
+/** Closes the idle kept-alive connections, and this one after its answer. */
+function freshConnections(socket: Socket, reply: FastifyReply): void {
+  (socket as Socket & { server?: Server }).server?.closeIdleConnections();
+  reply.header("Connection", "close");
+}
 
 /** A fault a test queued for the requests whose path matches `path` (a regular expression). */
 interface Fault {
@@ -43,6 +51,7 @@ export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () 
       body: typeof b.body === "string" ? b.body : undefined,
       contentType: typeof b.contentType === "string" ? b.contentType : undefined,
     });
+    if (b.dropAfter === true) freshConnections(req.raw.socket, reply);
     return reply.code(204).send();
   });
   app.delete("/__test__/faults", async (_req, reply) => {
@@ -104,6 +113,10 @@ export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () 
     const i = faults.findIndex(
       (f) => f.path.test(path) && (f.method === undefined || f.method === req.method),
     );
+    // A browser silently resends a request whose kept-alive connection closes before any byte
+    // of the answer, which would hide the drop from the page. While a drop after the answer is
+    // queued, every connection carries one request, so the dropped one is never a reused one.
+    if (faults.some((f) => f.dropAfter)) reply.header("Connection", "close");
     if (i === -1) return;
     const fault = faults[i]!;
     if (--fault.remaining <= 0) faults.splice(i, 1);
