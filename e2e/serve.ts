@@ -18,7 +18,9 @@ const services = await startServices({
   idpPort: IDP_PORT,
   dataDir: undefined,
   testMode: true,
-  livePaceMs: 2000,
+  // Fast enough to see a card change within a refresh or two, slow enough that a queue opened
+  // when this stand-in started is still moving when the live-queue journey runs.
+  livePaceMs: 8000,
   appOrigins: [APP],
   webRedirectUris: [`${APP}/login-callback`],
 });

@@ -93,7 +93,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.HALVIKA_WEB_REDIRECT_URIS,
       appOrigins.filter((o) => o.startsWith("http://")).map((o) => `${o}/login-callback`),
     ),
-    livePaceMs: int(env, "HALVIKA_LIVE_QUEUE_PACE_MS", 30_000),
+    // A few minutes between two patients, as a clinic calls them.
+    livePaceMs: int(env, "HALVIKA_LIVE_QUEUE_PACE_MS", 180_000),
     hospitalTimeZone: env.HALVIKA_HOSPITAL_TZ ?? "Asia/Jakarta",
     extraDoctors: int(env, "HALVIKA_EXTRA_DOCTORS", 0),
     demoPassword: env.HALVIKA_DEMO_PASSWORD ?? "halvika123",
