@@ -120,6 +120,15 @@ export const HalvikaDateTime = {
   /** The reading's calendar date at midnight. */
   dateOnly: (d: Date): Date =>
     HalvikaDateTime.day(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()),
+  /** The reading's day as local midnight, the form a calendar widget works in. */
+  toLocalDay: (d: Date): Date => {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    return local;
+  },
+  /** A calendar widget's local day back as a reading at midnight. */
+  fromLocalDay: (local: Date): Date =>
+    HalvikaDateTime.day(local.getFullYear(), local.getMonth() + 1, local.getDate()),
 };
 
 // --- hospitals and links ----------------------------------------------------------------------

@@ -16,13 +16,13 @@ import { useNavigator } from "./platform/navigator";
 import { ScreenBar } from "./screen_bar";
 
 // Feature screens are not part of the first screen's code: it is fetched while home is idle.
-const ComingSoon = lazyScreen(() => import("./coming_soon"));
+const AppointmentCreate = lazyScreen(() => import("./appointment/create"));
 const DoctorList = lazyScreen(() => import("./doctor/list"));
 const AppointmentList = lazyScreen(() => import("./appointment/list"));
 const LiveQueue = lazyScreen(() => import("./doctor/livequeue"));
 const AccountScreen = lazyScreen(() => import("./auth/account"));
 /** Every screen a tap on home can open. */
-const REACHABLE = [ComingSoon, DoctorList, AppointmentList, LiveQueue, AccountScreen];
+const REACHABLE = [AppointmentCreate, DoctorList, AppointmentList, LiveQueue, AccountScreen];
 
 /** The title of the page being opened, for the bar shown while its code arrives. */
 const PageTitle = createContext("");
@@ -54,7 +54,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
     label: "Buat Janji",
     image: bookingUrl,
     route: "/appointment/create",
-    page: lazyPage(<ComingSoon title="Buat Janji" />),
+    page: lazyPage(<AppointmentCreate />),
   },
   { label: "Cari Dokter", image: medicineUrl, route: "/doctor", page: lazyPage(<DoctorList />) },
   {

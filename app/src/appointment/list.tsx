@@ -1,5 +1,4 @@
 import Close from "@mui/icons-material/Close";
-import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import {
@@ -8,10 +7,9 @@ import {
   HalvikaString,
   handleError,
   showConfirmationDialog,
-  showHelp,
 } from "../halvika";
 import { useNavigator } from "../platform/navigator";
-import { LabelValue, ScreenBar } from "../screen_bar";
+import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
 import { Payment } from "./nik";
 import { appointmentsProvider } from "./providers";
@@ -31,7 +29,7 @@ export function appointmentCardValues(a: HandlerAppointmentDetail): [string, str
     ["Dokter", HalvikaString.doctor(a.doctorID?.name ?? "")],
     ["Jam", `${hm(a.scheduledAt)}-${hm(a.scheduledUntil)}`],
     ["Urutan", a.queueNumber === undefined ? "-" : String(a.queueNumber)],
-    ["Pasien", a.patientID?.name ?? `No. Rekam Medis ${a.plexusPasienID}`],
+    ["Pasien", a.patientID?.name ?? `No. Rekam Medis ${a.plexusPasienID ?? "null"}`],
     ["Pembayaran", a.plexusPenjaminID === undefined ? Payment.cash.label : Payment.insurance.label],
   ];
 }
@@ -45,7 +43,7 @@ export function AppointmentCard({ appointment }: { appointment: HandlerAppointme
       : HalvikaDateTime.parse(appointment.scheduledAt);
   return (
     <Card sx={{ my: 1 }} data-testid="appointment-card">
-      <CardContent sx={{ p: 1.5 }}>
+      <CardContent sx={{ p: 1.5, "&:last-child": { pb: 1.5 } }}>
         <Typography variant="h6" component="h2" sx={{ m: 0.5 }}>
           {start === undefined ? "" : HalvikaDateTime.eeeedate(start)}
         </Typography>
@@ -75,7 +73,6 @@ export function AppointmentCard({ appointment }: { appointment: HandlerAppointme
 
 /** The user's scheduled appointments, by start time. */
 export function AppointmentList() {
-  const nav = useNavigator();
   const list = useWatch(appointmentsProvider);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error);
@@ -93,19 +90,7 @@ export function AppointmentList() {
     );
   return (
     <>
-      <ScreenBar
-        title="Janji Terjadwal"
-        actions={
-          <Button
-            variant="text"
-            startIcon={<HelpOutline />}
-            onClick={() => void showHelp(nav)}
-            sx={{ width: 128, minHeight: 36, mr: 1 }}
-          >
-            Bantuan
-          </Button>
-        }
-      />
+      <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
     </>
   );

@@ -107,7 +107,7 @@ export function AccountScreen({ back = true }: { back?: boolean }) {
         title="Akun Anda"
         back={back}
         actions={
-          <Box sx={{ mr: 1, display: "flex" }}>
+          <Box sx={{ display: "flex" }}>
             <IconButton aria-label="Bantuan" onClick={() => void showHelp(nav)}>
               <HelpOutline />
             </IconButton>

@@ -11,10 +11,10 @@ import logoUrl from "../assets/logo.png";
 import { HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
-import { useContainer, useWatch } from "../state/react";
+import { useContainer, useListen, useWatch } from "../state/react";
 import { schedulesProvider } from "./providers";
 
-const ComingSoon = lazy(() => import("../coming_soon"));
+const AppointmentCreate = lazy(() => import("../appointment/create"));
 
 /** Display order (Monday first) and Indonesian names of the weekdays. */
 export const TimeWeekdayExtension: ReadonlyMap<TimeWeekday, { order: number; id: string }> =
@@ -67,24 +67,24 @@ function Schedule({ doctorId }: { doctorId: number }) {
   );
 }
 
+const keepForm = () => {};
+
 /** A doctor's profile and weekly hours; "Buat Janji" starts a booking at this clinic. */
 export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic: HandlerClinic }) {
   const nav = useNavigator();
   const container = useContainer();
+  // Watched while this page lives, so the preset is kept for the wizard and after it closes.
+  useListen(apptProvider, keepForm);
   const book = () => {
-    // Subscribed before writing, so the preset outlives this tap until the wizard watches it.
-    const unsubscribe = container.listen(apptProvider, () => {});
     container.notifier(apptProvider).set((b) => {
       b.pid = clinic.plexusID;
       b.clinic = clinic;
     });
-    void nav
-      .push("/appointment/create", () => (
-        <Suspense fallback={null}>
-          <ComingSoon title="Buat Janji" />
-        </Suspense>
-      ))
-      .finally(unsubscribe);
+    void nav.push("/appointment/create", () => (
+      <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
+        <AppointmentCreate />
+      </Suspense>
+    ));
   };
   return (
     <>
