@@ -115,11 +115,6 @@ export const HalvikaDateTime = {
   today(now: Date = new Date()): Date {
     return HalvikaDateTime.day(now.getFullYear(), now.getMonth() + 1, now.getDate());
   },
-  /** The reading `seconds` later. */
-  plusSeconds: (d: Date, seconds: number): Date => new Date(d.getTime() + seconds * 1000),
-  /** The reading's calendar date at midnight. */
-  dateOnly: (d: Date): Date =>
-    HalvikaDateTime.day(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()),
   /** The reading's day as local midnight, the form a calendar widget works in. */
   toLocalDay: (d: Date): Date => {
     const local = new Date(2000, 0, 1);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthJWT, RsHalvikaApi, serializers } from "rs_halvika_api";
+import { AuthJWT, HandlerAppointment, RsHalvikaApi, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
 import { apiProvider, authenticatedClient, installRetry } from "./api_client";
@@ -11,13 +11,19 @@ interface Seen {
   at: number;
   url: string;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
 }
 
 let reply: (req: IncomingMessage, res: ServerResponse) => void = (_q, s) => s.end("[]");
 const seen: Seen[] = [];
 let url = "";
 const server = createServer((req, res) => {
-  seen.push({ at: Date.now(), url: req.url ?? "", authorization: req.headers.authorization });
+  seen.push({
+    at: Date.now(),
+    url: req.url ?? "",
+    authorization: req.headers.authorization,
+    idempotencyKey: req.headers["idempotency-key"] as string | undefined,
+  });
   reply(req, res);
 });
 beforeAll(async () => {
@@ -102,6 +108,24 @@ describe("authenticated access", () => {
       expect(gaps[i]).toBeLessThan(wait + 400);
     });
   }, 20_000);
+
+  it("sends a booking whose connection dropped again with the same Idempotency-Key", async () => {
+    let calls = 0;
+    reply = (req, res) => {
+      calls++;
+      // The first answer is lost with its connection, as when a phone changes networks.
+      if (calls === 1) req.on("end", () => res.socket?.destroy()).resume();
+      else json(201, "{}")(req, res);
+    };
+    const { api } = signedIn("at-0");
+    const { outcome, requests } = await sent(() =>
+      api.getAppointmentApi().createAppointment(HandlerAppointment.build(() => {})),
+    );
+    expect(outcome).toBe("ok");
+    expect(requests).toHaveLength(2);
+    expect(requests[0]!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(requests[1]!.idempotencyKey).toBe(requests[0]!.idempotencyKey);
+  });
 
   it("retries a server that never answers, after each time-out", async () => {
     reply = () => {};
