@@ -58,7 +58,7 @@ test("no page reports a Content-Security-Policy violation, the provider's pages 
     .poll(() =>
       page.evaluate(
         (api) =>
-          [...document.images].some(
+          Array.from(document.images).some(
             (i) => i.src.startsWith(api) && i.complete && i.naturalWidth > 0,
           ),
         API,
