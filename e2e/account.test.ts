@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { api, enterAsGuest, nextToken, openShortcut, signInAs, signInHeading } from "./helpers";
+import {
+  api,
+  enterAsGuest,
+  expectAccessible,
+  nextToken,
+  openShortcut,
+  signInAs,
+  signInHeading,
+} from "./helpers";
 
 test("the appointment list shows the demo user's visits by start, and a confirmed cancellation removes one", async ({
   page,
@@ -21,6 +29,7 @@ test("the appointment list shows the demo user's visits by start, and a confirme
     return `${["Minggu", "Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu"][d.getDay()]}, ${s.slice(8, 10)}-${s.slice(5, 7)}-${s.slice(0, 4)}`;
   });
   expect(headings).toEqual(expected);
+  await expectAccessible(page);
   await cards.first().getByRole("button", { name: "Batal" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Batal" }).click();
   await expect(cards).toHaveCount(listed.length - 1);
@@ -34,6 +43,7 @@ test("the account page saves phone and e-mail, and logs out to the sign-in view"
   await openShortcut(page, "Akun Anda", "/account");
   const phone = page.getByLabel("Nomor Telepon");
   await expect(phone).toHaveValue("081234567802");
+  await expectAccessible(page);
   await page.getByRole("button", { name: "Ubah" }).click();
   await phone.fill("  081299998888 ");
   await page.getByLabel("Email").fill("siti.baru@contoh.id");
@@ -70,6 +80,7 @@ test("the help dialog's WhatsApp opens the help line", async ({ page }) => {
   await openShortcut(page, "Janji Terjadwal", "/appointment");
   await page.getByRole("button", { name: "Bantuan" }).click();
   await expect(page.getByRole("dialog").getByText("Perlu Bantuan?")).toBeVisible();
+  await expectAccessible(page);
   // The machine has no way out; a stub answers for WhatsApp.
   await page.context().route("https://wa.me/**", (r) => r.fulfill({ body: "WhatsApp" }));
   const popup = page.waitForEvent("popup");

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { enterAsGuest, openShortcut } from "./helpers";
+import { enterAsGuest, expectAccessible, openShortcut } from "./helpers";
 import { API } from "./ports";
 
 test("the directory pages as the user scrolls, filters by hospital then clinic, and keeps its place under a doctor", async ({
@@ -16,6 +16,7 @@ test("the directory pages as the user scrolls, filters by hospital then clinic, 
   await expect(list.getByRole("heading").first()).toBeVisible();
   expect(windows[0]).toBe("?offset=0&limit=20");
   expect(windows.filter((w) => w === "?offset=0&limit=20")).toHaveLength(1);
+  await expectAccessible(page);
   // Scrolling to the end loads the next window.
   // A page on its way takes no second request, so each scroll waits for the one before it.
   const scrollToEnd = async () => {
@@ -37,6 +38,7 @@ test("the directory pages as the user scrolls, filters by hospital then clinic, 
   const order = (schedule ?? "").split("\n").map((line) => days.indexOf(line.split(" ")[1]!));
   expect(order.length).toBeGreaterThan(0);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
+  await expectAccessible(page);
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Cari Dokter" })).toBeVisible();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
@@ -45,6 +47,7 @@ test("the directory pages as the user scrolls, filters by hospital then clinic, 
   await page.getByRole("button", { name: "Filter" }).click();
   await page.getByLabel("Rumah Sakit").click();
   await page.getByRole("option", { name: "RS Halvika Cemtra" }).click();
+  await expectAccessible(page);
   await expect.poll(() => windows).toContain("?pid=3&offset=0&limit=20");
   const clinics = (await (await fetch(`${API}/clinic?pid=3`)).json()) as { name: string }[];
   await page.getByLabel("Klinik").click();
@@ -73,6 +76,7 @@ test("the live queue asks for a hospital, shows its cards and updates them in pl
   const cards = page.getByTestId("queue-card");
   await expect(cards.first()).toBeVisible();
   const first = await cards.allTextContents();
+  await expectAccessible(page);
   let sawProgress = false;
   const watch = setInterval(async () => {
     if (

@@ -1,9 +1,21 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { API } from "./ports";
 
 export const homeHeading = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
 export const signInHeading = (page: Page) =>
   page.getByRole("heading", { name: "Selamat Datang di RS Halvika" });
+
+/** What the page shows now has no violation of WCAG 2.2 AA that axe can find. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
+    .analyze();
+  const found = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+  );
+  expect(found).toEqual([]);
+}
 
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.goto("/");

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { enterAsGuest, homeHeading } from "./helpers";
+import { enterAsGuest, expectAccessible, homeHeading } from "./helpers";
 
 /**
  * A one-finger swipe through the browser's own touch input, as a phone sends it: across the middle
@@ -10,7 +10,7 @@ async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
   const y = box.y + box.height / 2;
   const x0 = page.viewportSize()!.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
@@ -33,6 +33,7 @@ test("a swipe on the banners moves the banners only, up to the third and no furt
   const shortcuts = page.getByTestId("home-shortcuts");
   const bannerImages = banners.getByRole("img");
   await expect(bannerImages).toHaveCount(3);
+  await expectAccessible(page);
   for (const shown of [1, 2, 2]) {
     await swipe(page, banners, -250);
     expect(await leftOf(shortcuts)).toBe(0);
@@ -42,6 +43,8 @@ test("a swipe on the banners moves the banners only, up to the third and no furt
   await swipe(page, page.getByRole("heading", { name: "Cari Dokter" }), -250);
   await expect(page.getByRole("heading", { name: "Akun Anda", level: 1 })).toBeInViewport();
   expect(await leftOf(shortcuts)).toBeLessThan(0);
+  await expect(page.getByRole("button", { name: "Ubah" })).toBeVisible();
+  await expectAccessible(page);
 });
 
 test("the page out of view takes no focus, before the swipe and after it", async ({ page }) => {

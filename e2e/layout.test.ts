@@ -1,5 +1,13 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { enterAsGuest, openShortcut, signInAs, signInHeading } from "./helpers";
+import {
+  enterAsGuest,
+  expectAccessible,
+  homeHeading,
+  openShortcut,
+  signInAs,
+  signInHeading,
+} from "./helpers";
+import { API } from "./ports";
 
 const SURFACE = "255,248,248";
 const SECONDARY = "rgb(115, 87, 97)";
@@ -94,4 +102,20 @@ test("touch targets of 48×48: the live queue's hospitals, Filter, Batal", async
   await openShortcut(page, "Janji Terjadwal", "/appointment");
   await expect(page.getByRole("button", { name: "Batal" }).first()).toBeVisible();
   await expectTouchTargets(page.getByRole("button", { name: "Batal" }));
+});
+
+test("the error dialog is legible, and its OK returns home once", async ({ page }) => {
+  await enterAsGuest(page);
+  await fetch(`${API}/__test__/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ path: "^/page/live-queue$", status: 404, times: 1 }),
+  });
+  await openShortcut(page, "Live Antrian", "/doctor/livequeue");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Maaf terjadi kesalahan.", { exact: false })).toBeVisible();
+  await expectAccessible(page);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { homeHeading as home, signInHeading as signInView } from "./helpers";
+import { expectAccessible, homeHeading as home, signInHeading as signInView } from "./helpers";
 import { API } from "./ports";
 
 const analytics = async () =>
@@ -27,6 +27,7 @@ test("a fresh start shows the progress view, then the sign-in view", async ({ pa
   await expect(signInView(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "Register/Login" })).toBeEnabled();
   await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeEnabled();
+  await expectAccessible(page);
 });
 
 test("a guest reaches home, stays signed in on reload, and back does not return to sign-in", async ({
@@ -35,6 +36,7 @@ test("a guest reaches home, stays signed in on reload, and back does not return 
   await page.goto("/");
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
   await expect(home(page)).toBeVisible();
+  await expectAccessible(page);
   await page.reload();
   await expect(home(page)).toBeVisible();
   await expect(signInView(page)).toHaveCount(0);

@@ -66,6 +66,7 @@ interface Progress {
   chunk(): void;
 }
 const PROGRESS = Symbol("progress");
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 type TrackedInit = RequestInit & { [PROGRESS]?: Progress };
 
 /**
@@ -79,7 +80,8 @@ async function trackedFetch(input: Request | string | URL, init?: TrackedInit): 
   const response = await fetch(input, init);
   if (progress === undefined) return response;
   progress.headers(response.url);
-  if (response.body === null) return response;
+  // Chromium hands a 204 an empty body stream, which a new Response with that status refuses.
+  if (response.body === null || NULL_BODY_STATUSES.has(response.status)) return response;
   const body = response.body.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, out) {
