@@ -1,0 +1,192 @@
+// First visits on a mid-range phone: the CPU slowed 4×, a phone viewport, the production build.
+// Every time is taken inside the page, as a stamp against performance.timeOrigin (a
+// MutationObserver sees the content, the next animation frame is when it is on screen), never
+// by polling from here, which would add its own delay to both sides of a ratio.
+//  - first paint and the sign-in view (drawn in its own fonts), against an empty page served
+//    the same way;
+//  - from a tap on each home shortcut to that screen's content, with the data on the stand-in.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { loadSettings, startServices } from "@halvika/server";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+
+const root = join(import.meta.dirname, "..");
+const outDir = join(root, "dist-first-visit");
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const APP_PORT = 25173;
+const base = `http://127.0.0.1:${APP_PORT}`;
+
+const services = await startServices({
+  ...loadSettings({}),
+  apiPort: 29080,
+  idpPort: 29081,
+  dataDir: undefined,
+  appOrigins: [base],
+  webRedirectUris: [`${base}/login-callback`],
+});
+process.env.VITE_API_URL = services.apiUrl;
+process.env.VITE_IDP_URL = services.idpUrl;
+await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+mkdirSync(join(outDir, "floor"), { recursive: true });
+writeFileSync(
+  join(outDir, "floor", "index.html"),
+  '<!doctype html><html lang="id"><body><h1>Kosong</h1></body></html>',
+);
+const server = await preview({
+  root,
+  logLevel: "warn",
+  build: { outDir },
+  preview: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
+});
+
+const browser: Browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+// In-page code is kept as text: the TypeScript loader wraps named functions in a helper that
+// exists only here, not in the page.
+
+/** Stamps, in ms since timeOrigin: `content` once the watched content is on screen. */
+const STAMPS = `(() => {
+  const stamps = (window.__stamps = {});
+  const onScreen = (name) =>
+    requestAnimationFrame(() => { if (stamps[name] === undefined) stamps[name] = performance.now(); });
+  const headingIs = (text) => [...document.querySelectorAll("h1")].some((h) => h.textContent === text);
+  let waitingForFonts = false;
+  const check = () => {
+    if (stamps.content !== undefined || waitingForFonts) return;
+    if (headingIs("Kosong")) onScreen("content");
+    else if (headingIs("Selamat Datang di RS Halvika")) {
+      // Shown means drawn in its own fonts, not in a fallback that is swapped later.
+      waitingForFonts = true;
+      Promise.all(['700 20px "Crimson Text"', '700 16px "Mulish"', '500 16px "Mulish"'].map((f) =>
+        document.fonts.load(f))).then(() => onScreen("content"));
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** Arms a stamp from the next pointer press to the moment `content` shows in `route`. */
+const ARM_TAP = (route: string, content: string) => `(() => {
+  window.__tap = undefined;
+  window.__shown = undefined;
+  const route = ${JSON.stringify(route)};
+  const content = ${JSON.stringify(content)};
+  const found = () => {
+    const screen = document.querySelector('[data-route="' + route + '"]');
+    if (screen === null) return false;
+    if (content.startsWith("text=")) return (screen.textContent || "").includes(content.slice(5));
+    return screen.querySelector(content) !== null;
+  };
+  document.addEventListener("pointerdown", () => { window.__tap = performance.now(); },
+    { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (window.__tap === undefined || !found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__shown = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+async function throttledPage(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function coldLoad(url: string): Promise<{ paint: number; content: number }> {
+  const page = await throttledPage();
+  await page.addInitScript(STAMPS);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as never as { __stamps: { content?: number } }).__stamps.content !== undefined,
+  );
+  const result = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+    content: (window as never as { __stamps: { content: number } }).__stamps.content,
+  }));
+  await page.context().close();
+  return result;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+await coldLoad(`${base}/`); // warms the server's file cache, not the browser's
+const app: { paint: number; content: number }[] = [];
+const empty: { paint: number; content: number }[] = [];
+for (let i = 0; i < RUNS; i++) {
+  app.push(await coldLoad(`${base}/`));
+  empty.push(await coldLoad(`${base}/floor/`));
+}
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+const [appPaint, emptyPaint] = [median(app.map((r) => r.paint)), median(empty.map((r) => r.paint))];
+const [appView, emptyView] = [
+  median(app.map((r) => r.content)),
+  median(empty.map((r) => r.content)),
+];
+console.log(
+  `first visit, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} cold loads (stamped in the page):`,
+);
+console.log(
+  `  first paint: ${ms(appPaint)} against ${ms(emptyPaint)} for an empty page: ${ratio(appPaint, emptyPaint)} (target ≤ 1.5×)`,
+);
+console.log(
+  `  sign-in view in its fonts: ${ms(appView)} against ${ms(emptyView)}: ${ratio(appView, emptyView)} (target ≤ 4×, stretch 3×)`,
+);
+
+// --- a tap on each home shortcut, the screen's code never run before ---------------------------
+const SHORTCUTS: { label: string; route: string; content: string }[] = [
+  { label: "Cari Dokter", route: "/doctor", content: '[data-testid="doctor-list"] h2' },
+  { label: "Janji Terjadwal", route: "/appointment", content: "text=Tidak ada janji terjadwal." },
+  { label: "Live Antrian", route: "/doctor/livequeue", content: "text=Pilih rumah sakit di atas" },
+  { label: "Akun Anda", route: "/account", content: "input[value]:not([value=''])" },
+];
+
+/** From the tap (the pointer going down) to the screen's content on screen, in the page. */
+async function tapToContent(page: Page, label: string, route: string, content: string) {
+  await page.evaluate(ARM_TAP(route, content));
+  await page.getByRole("heading", { name: label, exact: true }).click();
+  await page.waitForFunction(() => (window as never as { __shown?: number }).__shown !== undefined);
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __shown: number };
+    return w.__shown - w.__tap;
+  });
+  await page.goBack();
+  await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
+  return t;
+}
+
+const taps = new Map<string, number[]>(SHORTCUTS.map((s) => [s.label, []]));
+for (let i = 0; i < 3; i++) {
+  const page = await throttledPage();
+  await page.goto(`${base}/`);
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
+  // Home fetches the code of its screens while the device is idle.
+  await page.waitForTimeout(3_000);
+  for (const s of SHORTCUTS)
+    taps.get(s.label)!.push(await tapToContent(page, s.label, s.route, s.content));
+  await page.context().close();
+}
+console.log(
+  `a tap on a home shortcut to its screen's content, CPU ${CPU_SLOWDOWN}× slower (target ≤ 150 ms):`,
+);
+for (const [label, xs] of taps)
+  console.log(
+    `  ${label.padEnd(16)} median ${ms(median(xs))} (runs ${xs.map((x) => x.toFixed(0)).join(", ")})`,
+  );
+
+await browser.close();
+await new Promise<void>((r) => server.httpServer.close(() => r()));
+await services.close();
