@@ -9,6 +9,7 @@ import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
 import { AppointmentView, ReviewForm } from "./form_review";
 import type { ApptForm } from "./providers";
+import { AddToCalendarButton, bookedVisit, useRemindAfterBooking } from "./visit_actions";
 import { FormKey, PageController } from "./wizard";
 
 /** Four dots; the current step's in the primary colour. */
@@ -113,16 +114,20 @@ export function ScheduledSuccessScreen({
 }) {
   const nav = useNavigator();
   const [outcome, setOutcome] = useState<Outcome>("pending");
+  const remind = useRemindAfterBooking(form);
   useEffect(() => {
     let shown = true;
     pending.then(
-      () => shown && setOutcome("booked"),
+      () => {
+        if (shown) setOutcome("booked");
+        remind(() => shown);
+      },
       () => shown && setOutcome("failed"),
     );
     return () => {
       shown = false;
     };
-  }, [pending]);
+  }, [pending, remind]);
   return (
     <>
       <ScreenBar title="" />
@@ -147,6 +152,11 @@ export function ScheduledSuccessScreen({
               </>
             )}
           </Box>
+          {outcome === "booked" && (
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <AddToCalendarButton visit={bookedVisit(form)} />
+            </Box>
+          )}
           <AppointmentView form={form} />
           <Box>
             <Button variant="contained" onClick={() => nav.pop()}>

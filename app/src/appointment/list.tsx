@@ -13,6 +13,9 @@ import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
 import { Payment } from "./nik";
 import { appointmentsProvider } from "./providers";
+import { ticketProvider, ticketText } from "./ticket";
+import { visitOfAppointment } from "./visit";
+import { AddToCalendarButton } from "./visit_actions";
 
 const hm = (text: string | undefined) => {
   const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
@@ -34,6 +37,29 @@ export function appointmentCardValues(a: HandlerAppointmentDetail): [string, str
   ];
 }
 
+/** Where the patient stands in the doctor's queue: only on a card of today's. */
+function QueueTicket({ id }: { id: number }) {
+  const ticket = useWatch(ticketProvider(id));
+  if (ticket === undefined) return null;
+  return (
+    <Typography
+      role="status"
+      data-testid="queue-ticket"
+      data-state={ticket.state}
+      sx={{
+        m: 0.5,
+        px: 1.5,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: "action.hover",
+        fontWeight: 600,
+      }}
+    >
+      {ticketText(ticket)}
+    </Typography>
+  );
+}
+
 export function AppointmentCard({ appointment }: { appointment: HandlerAppointmentDetail }) {
   const nav = useNavigator();
   const appointments = useNotifier(appointmentsProvider);
@@ -50,6 +76,10 @@ export function AppointmentCard({ appointment }: { appointment: HandlerAppointme
         {appointmentCardValues(appointment).map(([label, value]) => (
           <LabelValue key={label} label={label} value={value} />
         ))}
+        {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
+        <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+          <AddToCalendarButton visit={visitOfAppointment(appointment)} />
+        </Box>
         <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
           <Button
             variant="outlined"

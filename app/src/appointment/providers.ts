@@ -25,6 +25,8 @@ import {
   select,
 } from "../state/core";
 import { NIK, PatientIdentifier, Payment } from "./nik";
+import { remindersProvider } from "./reminders";
+import { visitOfAppointment } from "./visit";
 
 export interface ApptFormFields {
   pid?: number;
@@ -423,15 +425,24 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const list = [
       ...((await this.ref.watch(apiProvider).getPageApi().getAppointmentList()).data ?? []),
     ];
-    return list.sort((a, b) => {
+    list.sort((a, b) => {
       if (a.scheduledAt === undefined || b.scheduledAt === undefined)
         throw new TypeError("an appointment without scheduledAt cannot be sorted");
       return a.scheduledAt < b.scheduledAt ? -1 : a.scheduledAt > b.scheduledAt ? 1 : 0;
     });
+    // Bookings made on another device get their reminders here too; reminders never fail the list.
+    const visits = list.map(visitOfAppointment).filter((v) => v !== undefined);
+    const reminders = this.ref.read(remindersProvider);
+    void reminders.sync(visits).catch(() => {});
+    return list;
   }
 
   async delete(id: number): Promise<void> {
+    const cancelled = this.state.value?.find((a) => a.id === id);
     await this.ref.watch(apiProvider).getAppointmentApi().deleteAppointment(id);
+    const visit = cancelled === undefined ? undefined : visitOfAppointment(cancelled);
+    const reminders = this.ref.read(remindersProvider);
+    if (visit !== undefined) void reminders.cancel(visit).catch(() => {});
     this.ref.invalidateSelf();
   }
 }

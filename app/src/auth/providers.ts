@@ -196,6 +196,9 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
     try {
       const { apiProvider } = await import("./api_client");
       await this.ref.read(apiProvider).getUserApi().deleteUser();
+      void import("../appointment/reminders")
+        .then((r) => this.ref.read(r.remindersProvider).clear())
+        .catch(() => {});
     } catch (e) {
       this.state = AsyncValue.error(e);
     }

@@ -1,0 +1,172 @@
+import { Capacitor } from "@capacitor/core";
+import { HalvikaDateTime } from "../halvika";
+import { provider } from "../state/core";
+import { dayOf, HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
+import type { Visit } from "./visit";
+
+/** One local notification: fires once at an instant. */
+export interface Reminder {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly at: Date;
+}
+
+/**
+ * What the reminders need of the platform's local notifications. `permission` tells "prompt" only
+ * while the user was never asked; a refusal, even one that may be asked again, reads "denied".
+ */
+export interface NotificationPort {
+  permission(): Promise<"granted" | "denied" | "prompt">;
+  /** Shows the platform's own question; true when granted. */
+  request(): Promise<boolean>;
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  /** The ids of the appointment reminders still to fire. */
+  pending(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+}
+
+export const EVENING_HOUR = 18;
+export const HOURS_BEFORE = 2;
+
+/** Two ids per visit, the same on every device and after every reload of the list. */
+export function reminderIds(visit: Visit): [evening: number, before: number] {
+  let h = 2166136261;
+  for (const c of visit.key) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  const base = (h >>> 0) >>> 2; // below 2^30, so both ids fit the platforms' 32-bit signed ids
+  return [base * 2, base * 2 + 1];
+}
+
+/** The reminders of a visit that are still to come: the evening before, and two hours before. */
+export function remindersOf(
+  visit: Visit,
+  now: Date = new Date(),
+  timeZone: string = HOSPITAL_TIME_ZONE,
+): Reminder[] {
+  const [eveningId, beforeId] = reminderIds(visit);
+  const time = HalvikaDateTime.hm(visit.start);
+  const where = [visit.doctor, visit.clinic, visit.hospital].filter((s) => s !== "").join(", ");
+  const evening = dayOf(visit.start);
+  evening.setUTCDate(evening.getUTCDate() - 1);
+  evening.setUTCHours(EVENING_HOUR);
+  const start = instantOf(visit.start, timeZone);
+  return [
+    {
+      id: eveningId,
+      title: "Pengingat Janji Besok",
+      body: `Besok pukul ${time}: ${where}.`,
+      at: instantOf(evening, timeZone),
+    },
+    {
+      id: beforeId,
+      title: "Janji Dua Jam Lagi",
+      body: `Hari ini pukul ${time}: ${where}.`,
+      at: new Date(start.getTime() - HOURS_BEFORE * 3600_000),
+    },
+  ].filter((r) => r.at > now);
+}
+
+/**
+ * The visit reminders of this device. Without a port (the web) every operation does nothing; the
+ * permission is asked only after a booking, and only if the user was never asked.
+ */
+export class Reminders {
+  constructor(
+    private readonly port: NotificationPort | undefined,
+    private readonly timeZone: string = HOSPITAL_TIME_ZONE,
+  ) {}
+
+  /**
+   * After a successful booking. While the user was never asked, `explain` tells why before the
+   * platform's question, and the question follows only when it answers true.
+   */
+  async booked(
+    visit: Visit,
+    explain: () => Promise<boolean>,
+    now: Date = new Date(),
+  ): Promise<void> {
+    const port = this.port;
+    if (port === undefined) return;
+    let state = await port.permission();
+    if (state === "prompt") {
+      if (!(await explain())) return;
+      state = (await port.request()) ? "granted" : "denied";
+    }
+    if (state !== "granted") return;
+    await port.cancel(reminderIds(visit));
+    const due = remindersOf(visit, now, this.timeZone);
+    if (due.length > 0) await port.schedule(due);
+  }
+
+  /**
+   * The back-end's list is what is booked, wherever it was booked: every pending reminder goes,
+   * and the coming visits of the list get theirs again. Never asks for the permission.
+   */
+  async sync(visits: readonly Visit[], now: Date = new Date()): Promise<void> {
+    const port = this.port;
+    if (port === undefined || (await port.permission()) !== "granted") return;
+    const pending = await port.pending();
+    if (pending.length > 0) await port.cancel(pending);
+    const due = visits.flatMap((v) => remindersOf(v, now, this.timeZone));
+    if (due.length > 0) await port.schedule(due);
+  }
+
+  /** The visit was cancelled. */
+  async cancel(visit: Visit): Promise<void> {
+    if (this.port === undefined) return;
+    await this.port.cancel(reminderIds(visit));
+  }
+
+  /** The account is gone, and its visits with it. */
+  async clear(): Promise<void> {
+    const port = this.port;
+    if (port === undefined) return;
+    const pending = await port.pending();
+    if (pending.length > 0) await port.cancel(pending);
+  }
+}
+
+const KIND = "appointment-reminder";
+
+/** The phones' local notifications (`@capacitor/local-notifications`), loaded on first use. */
+export function capacitorPort(): NotificationPort {
+  const plugin = async () => (await import("@capacitor/local-notifications")).LocalNotifications;
+  return {
+    async permission() {
+      const { display } = await (await plugin()).checkPermissions();
+      return display === "granted" ? "granted" : display === "prompt" ? "prompt" : "denied";
+    },
+    async request() {
+      return (await (await plugin()).requestPermissions()).display === "granted";
+    },
+    async schedule(reminders) {
+      await (await plugin()).schedule({
+        notifications: reminders.map((r) => ({
+          id: r.id,
+          title: r.title,
+          body: r.body,
+          // Inexact: an exact alarm would send the user to the system's settings on every sync.
+          schedule: { at: r.at, allowWhileIdle: true },
+          isExactNotification: false,
+          extra: { kind: KIND },
+        })),
+      });
+    },
+    async pending() {
+      const { notifications } = await (await plugin()).getPending();
+      return notifications
+        .filter((n) => (n.extra as { kind?: unknown } | undefined)?.kind === KIND)
+        .map((n) => n.id);
+    },
+    async cancel(ids) {
+      await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+  };
+}
+
+/** This device's reminders; tests replace it with one on a fake port. */
+export const remindersProvider = provider(
+  "remindersProvider",
+  () => new Reminders(Capacitor.isNativePlatform() ? capacitorPort() : undefined),
+  { keepAlive: true },
+);

@@ -1,0 +1,82 @@
+import EventAvailable from "@mui/icons-material/EventAvailable";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from "@mui/material";
+import { useCallback } from "react";
+import { HalvikaDateTime } from "../halvika";
+import { type Navigator, useNavigator } from "../platform/navigator";
+import { useContainer } from "../state/react";
+import { type ApptForm, appointmentOf } from "./providers";
+import { remindersProvider } from "./reminders";
+import { type Visit, visitOfForm } from "./visit";
+
+/** Hands the visit to the device's calendar; the calendar's code is loaded on first use. */
+export function AddToCalendarButton({ visit }: { visit: Visit | undefined }) {
+  if (visit === undefined) return null;
+  const when = `${HalvikaDateTime.date(visit.start)} ${HalvikaDateTime.hm(visit.start)}`;
+  return (
+    <Button
+      variant="text"
+      startIcon={<EventAvailable />}
+      aria-label={`Tambah ke Kalender: janji ${when}`}
+      onClick={() => void import("./calendar").then((c) => c.addToCalendar(visit)).catch(() => {})}
+    >
+      Tambah ke Kalender
+    </Button>
+  );
+}
+
+export const REMINDER_REASON =
+  "Izinkan notifikasi agar kami dapat mengingatkan Anda pada malam sebelum janji dan dua jam sebelum janji dimulai.";
+
+/** Why the app is about to ask for notifications; true once the user has read it and goes on. */
+export async function explainReminders(nav: Navigator): Promise<boolean> {
+  const goOn = await nav.showDialog<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="reminder-title">
+      <DialogTitle id="reminder-title">Pengingat Janji</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{REMINDER_REASON}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => close(true)}>
+          Lanjut
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return goOn === true;
+}
+
+/** The visit a booking form books; none when its slot cannot be read. */
+export function bookedVisit(form: ApptForm): Visit | undefined {
+  try {
+    return visitOfForm(form, appointmentOf(form, undefined));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What runs once a booking has been accepted: the visit's reminders. The permission is asked only
+ * while the confirmation is still on screen; otherwise the list schedules them once allowed.
+ */
+export function useRemindAfterBooking(form: ApptForm): (stillShown: () => boolean) => void {
+  const container = useContainer();
+  const nav = useNavigator();
+  return useCallback(
+    (stillShown) => {
+      const visit = bookedVisit(form);
+      if (visit === undefined) return;
+      void container
+        .read(remindersProvider)
+        .booked(visit, async () => stillShown() && (await explainReminders(nav)))
+        .catch(() => {});
+    },
+    [container, nav, form],
+  );
+}
