@@ -82,6 +82,7 @@ export async function startServices(base: Settings): Promise<Services> {
     directory,
     settings.demoPassword,
     wallClock(new Date(), settings.hospitalTimeZone).ymd,
+    settings.hospitalTimeZone,
   );
 
   const idpApp = await serve(idpBound.server, idp.app);

@@ -1,6 +1,12 @@
-import { HandlerAppointment, HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
-import { addDays, weekdayOf, wireDateTime } from "../api/clock";
+import {
+  HandlerAppointment,
+  type HandlerAppointmentBuilder,
+  HandlerPatient,
+  HandlerPatientInsurance,
+} from "rs_halvika_api";
+import { addDays, timeText, wallClock, weekdayOf, wireDateTime } from "../api/clock";
 import type { Directory, ScheduleRow } from "../api/directory";
+import { liveQueue } from "../api/live_queue";
 import { type Personal, toText } from "../api/personal";
 import type { Accounts } from "../idp/accounts";
 import type { Db } from "./db";
@@ -52,9 +58,25 @@ const PATIENTS: Record<
 
 /**
  * The two demo accounts with their patients, cards and a few appointments around today. Runs once:
- * an existing demo account is left as it is.
+ * an existing demo account is left as it is, except that Budi gets a visit today when he has none.
  */
 export async function seedDemo(
+  db: Db,
+  accounts: Accounts,
+  personal: Personal,
+  directory: Directory,
+  password: string,
+  today: string,
+  timeZone: string,
+): Promise<void> {
+  try {
+    await seedAccounts(db, accounts, personal, directory, password, today);
+  } finally {
+    seedVisitToday(db, directory, DEMO_USERS[0].sub, timeZone);
+  }
+}
+
+async function seedAccounts(
   db: Db,
   accounts: Accounts,
   personal: Personal,
@@ -114,33 +136,96 @@ export async function seedDemo(
         | undefined;
       if (slot === undefined) return;
       const doctor = directory.doctorRow(slot.doctor_id)!;
-      const queueNumber = 1 + i;
-      const info = db
-        .prepare(
-          "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, '{}')",
-        )
-        .run(u.sub, slot.waktu_praktek_id, day, queueNumber);
-      const id = Number(info.lastInsertRowid);
-      const record = HandlerAppointment.build((b) => {
-        b.doctorID = doctor.id;
-        b.id = id;
+      insertVisit(db, u.sub, slot, day, 1 + i, (b) => {
         b.modifiedDate = wireDateTime(addDays(today, Math.min(offset, 0) - 1), "09:30:00");
         b.patientID = patientIds[i % patientIds.length];
         if (i === 1 && u.username === "budi" && doctor.plexus_id === 1) b.plexusPenjaminID = 1;
-        b.plexusPerjanjianID = 600_000 + id;
-        b.plexusWaktuPraktekID = slot.waktu_praktek_id;
-        b.queueNumber = queueNumber;
-        b.scheduledAt = wireDateTime(day, slot.start_time);
         b.scheduledReason = ["Kontrol rutin", "Sakit kepala sejak tiga hari", "Periksa gigi"][
           i % 3
         ]!;
-        b.scheduledUntil = wireDateTime(day, slot.end_time);
-        b.status = 1;
       });
-      db.prepare("UPDATE appointment SET record = ? WHERE id = ?").run(
-        toText(record, HandlerAppointment),
-        id,
-      );
     });
   }
+}
+
+function insertVisit(
+  db: Db,
+  owner: string,
+  slot: ScheduleRow,
+  day: string,
+  queueNumber: number,
+  fill: (b: HandlerAppointmentBuilder) => void,
+): void {
+  const info = db
+    .prepare(
+      "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, '{}')",
+    )
+    .run(owner, slot.waktu_praktek_id, day, queueNumber);
+  const id = Number(info.lastInsertRowid);
+  const record = HandlerAppointment.build((b) => {
+    b.doctorID = slot.doctor_id;
+    b.id = id;
+    b.plexusPerjanjianID = 600_000 + id;
+    b.plexusWaktuPraktekID = slot.waktu_praktek_id;
+    b.queueNumber = queueNumber;
+    b.scheduledAt = wireDateTime(day, slot.start_time);
+    b.scheduledUntil = wireDateTime(day, slot.end_time);
+    b.status = 1;
+    fill(b);
+  });
+  db.prepare("UPDATE appointment SET record = ? WHERE id = ?").run(
+    toText(record, HandlerAppointment),
+    id,
+  );
+}
+
+/** Poli Umum: the clinic whose doctors practise around the clock, so one of them is always on. */
+const ALL_DAY_CLINIC = 109;
+
+/**
+ * A visit today for the owner's first patient, in a general practitioner's session that is running
+ * now, so the queue ticket can be watched on any day. The place is the queue's last, the one
+ * called latest: at the default pace hours away, at the journeys' fast pace minutes away.
+ */
+export function seedVisitToday(
+  db: Db,
+  directory: Directory,
+  owner: string,
+  timeZone: string,
+  now: Date = new Date(),
+): void {
+  const clock = wallClock(now, timeZone);
+  const patient = db
+    .prepare("SELECT id FROM patient WHERE owner = ? ORDER BY id LIMIT 1")
+    .get(owner) as { id: number } | undefined;
+  const booked = db
+    .prepare("SELECT 1 FROM appointment WHERE owner = ? AND slot_date = ?")
+    .get(owner, clock.ymd);
+  if (patient === undefined || booked !== undefined) return;
+  const time = timeText(clock.secondOfDay);
+  const running = db
+    .prepare(
+      `SELECT s.* FROM schedule s JOIN doctor d ON d.id = s.doctor_id
+       WHERE s.weekday = ? AND d.plexus_klinik_id = ? AND s.start_time <= ? AND ? < s.end_time
+       ORDER BY d.plexus_id, d.id`,
+    )
+    .all(clock.weekday, ALL_DAY_CLINIC, time, time) as ScheduleRow[];
+  // The queues' lengths do not depend on the pace.
+  const queues = liveQueue(db, now, timeZone, 60_000);
+  const lengthOf = (slot: ScheduleRow) => {
+    const doctor = directory.doctorRow(slot.doctor_id);
+    const row = queues.find(
+      (q) => q.doctorName === doctor?.name && q.plexusID === doctor?.plexus_id,
+    );
+    return row?.calledMax ?? 0;
+  };
+  const longest = running
+    .map((slot) => ({ slot, length: lengthOf(slot) }))
+    .sort((a, b) => b.length - a.length)[0];
+  if (longest === undefined || longest.length === 0) return;
+  insertVisit(db, owner, longest.slot, clock.ymd, longest.length, (b) => {
+    b.modifiedDate = wireDateTime(clock.ymd, timeText(clock.secondOfDay));
+    b.patientID = patient.id;
+    b.scheduledReason = "Demam dan batuk";
+  });
 }
