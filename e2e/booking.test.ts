@@ -129,11 +129,12 @@ async function privately(page: Page) {
 const summary = (page: Page) => page.getByTestId("appointment-view").last();
 
 test.describe("booking", () => {
+  // Siti, not Budi: the cancellation journey counts Budi's appointments while this one runs.
   test("the demo user books by record number from home and finds it in Janji Terjadwal", async ({
     page,
   }) => {
     const token = nextToken(page);
-    await signInAs(page, "budi");
+    await signInAs(page, "siti");
     await openShortcut(page, "Buat Janji", "/appointment/create");
     const offer = firstOffered(await bundleOf(await token), 1);
     await schedule(page, "RS Halvika Arunda", offer);
@@ -279,7 +280,7 @@ test.describe("booking", () => {
 
   test("a booking whose answer is lost is retried and stored once", async ({ page }) => {
     const token = nextToken(page);
-    await signInAs(page, "budi");
+    await enterAsGuest(page);
     let bundles = 0;
     page.on("request", (r) => {
       if (r.url() === `${API}/page/appointment-form`) bundles++;
@@ -305,9 +306,8 @@ test.describe("booking", () => {
     });
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });
-    // Chromium itself may send the request again on a fresh connection before the retry policy
-    // sees a failure; either way every attempt carries the one key.
-    expect(keys.length).toBeGreaterThanOrEqual(1);
+    // Chromium may resend the dropped request itself, below the page, or the retry policy does:
+    // either way every attempt carries the one key, and one appointment is stored.
     expect(new Set(keys).size).toBe(1);
     expect(bundles).toBe(1);
     const list = (await (await api("/page/appointment-list", await token)).json()) as {

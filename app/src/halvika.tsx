@@ -115,6 +115,9 @@ export const HalvikaDateTime = {
   today(now: Date = new Date()): Date {
     return HalvikaDateTime.day(now.getFullYear(), now.getMonth() + 1, now.getDate());
   },
+  /** The reading's calendar date at midnight. */
+  dateOnly: (d: Date): Date =>
+    HalvikaDateTime.day(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()),
   /** The reading's day as local midnight, the form a calendar widget works in. */
   toLocalDay: (d: Date): Date => {
     const local = new Date(2000, 0, 1);

@@ -12,8 +12,8 @@ import {
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { type ReactNode, useState } from "react";
-import type { HandlerClinic, HandlerDoctorSchedule } from "rs_halvika_api";
+import { memo, type ReactNode, useCallback, useState } from "react";
+import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import type { AsyncValue } from "../state/async_value";
@@ -82,21 +82,69 @@ function VisitDateDialog({
 const sameClinic = (a: HandlerClinic, b: HandlerClinic | undefined) =>
   b !== undefined && a.plexusID === b.plexusID && a.plexusKlinikID === b.plexusKlinikID;
 
-/** A list's dropdown: a thin progress bar while it loads, the error view when it failed. */
-function ListField<T>({
-  list,
-  label,
-  children,
-}: {
-  list: AsyncValue<readonly T[]>;
+interface ChoiceProps<T> {
   label: string;
-  children: (items: readonly T[]) => ReactNode;
-}) {
+  list: AsyncValue<readonly T[]>;
+  /** The index of the chosen entry in the list, −1 for none. */
+  chosen: number;
+  error: string | undefined;
+  text: (item: T) => ReactNode;
+  itemKey: (item: T) => string;
+  onChoose: (item: T) => void;
+  /** The day whose slots are offered, for the benchmark's stamp of a date change. */
+  day?: string;
+}
+
+/**
+ * A dropdown over a list: a thin progress bar while it loads, the error view when it failed,
+ * and no way to open it while empty. Drawn again only when its own props change, so a choice
+ * in one field does not redraw the others.
+ */
+const Choice = memo(function Choice<T>({
+  label,
+  list,
+  chosen,
+  error,
+  text,
+  itemKey,
+  onChoose,
+  day,
+}: ChoiceProps<T>) {
   if (list.status === "error") return <Box>{handleError(list.error)}</Box>;
   if (list.status === "loading" && !list.hasValue)
-    return <LinearProgress aria-label={`Memuat ${label}`} sx={{ my: 3.5 }} />;
-  return <>{children(list.value ?? [])}</>;
-}
+    return <LinearProgress aria-label={`Memuat ${label.toLowerCase()}`} sx={{ my: 3.5 }} />;
+  const items = list.value ?? [];
+  return (
+    <TextField
+      select
+      label={label}
+      data-day={day}
+      value={chosen === -1 ? "" : String(chosen)}
+      error={error !== undefined}
+      helperText={error}
+      disabled={items.length === 0}
+      onChange={(e) => {
+        const item = items[Number(e.target.value)];
+        if (item !== undefined) onChoose(item);
+      }}
+      slotProps={{ select: { renderValue: (v) => text(items[Number(v)]!) } }}
+    >
+      {items.map((item, i) => (
+        <MenuItem key={itemKey(item)} value={String(i)}>
+          {text(item)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}) as <T>(props: ChoiceProps<T>) => ReactNode;
+
+const plexusText = (p: HandlerPlexus) => (p.id === undefined ? "" : HalvikaInt.toPlexus(p.id));
+const plexusKey = (p: HandlerPlexus) => String(p.id);
+const clinicText = (c: HandlerClinic) => HalvikaString.clinic(c.name ?? "");
+const clinicKey = (c: HandlerClinic) => `${c.plexusID}-${c.plexusKlinikID}-${c.id}`;
+const slotText = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} />;
+const slotKey = (s: HandlerDoctorSchedule) =>
+  `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
 
 export function slotTimes(s: HandlerDoctorSchedule): string {
   return `${s.schedule?.startTime ?? "null"}-${s.schedule?.endTime ?? "null"}`;
@@ -139,6 +187,31 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
   );
   const noClinics = clinics.status === "data" && clinicList.length === 0;
 
+  const choosePlexus = useCallback(
+    (p: HandlerPlexus) =>
+      appt.set((b) => {
+        b.pid = p.id;
+        b.clinic = undefined;
+        b.schedule = undefined;
+      }),
+    [appt],
+  );
+  const chooseClinic = useCallback(
+    (c: HandlerClinic) =>
+      appt.set((b) => {
+        b.clinic = c;
+        b.schedule = undefined;
+      }),
+    [appt],
+  );
+  const chooseSlot = useCallback(
+    (s: HandlerDoctorSchedule) =>
+      appt.set((b) => {
+        b.schedule = s;
+      }),
+    [appt],
+  );
+
   const chooseDate = async () => {
     const day = await pickVisitDate(nav, form.start);
     if (day === undefined) return;
@@ -155,55 +228,24 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
           Waktu Kunjungan
         </Typography>
         <Typography>Pilih rumah sakit, klinik, dokter, dan tanggal kunjungan.</Typography>
-        <ListField list={plexuses} label="rumah sakit">
-          {(items) => (
-            <TextField
-              select
-              label="Rumah Sakit"
-              value={form.pid === undefined ? "" : String(form.pid)}
-              error={errors.pid !== undefined}
-              helperText={errors.pid}
-              disabled={items.length === 0}
-              onChange={(e) =>
-                appt.set((b) => {
-                  b.pid = Number(e.target.value);
-                  b.clinic = undefined;
-                  b.schedule = undefined;
-                })
-              }
-            >
-              {items.map((p) => (
-                <MenuItem key={p.id} value={String(p.id)}>
-                  {p.id === undefined ? "" : HalvikaInt.toPlexus(p.id)}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-        </ListField>
-        <ListField list={clinics} label="klinik">
-          {(items) => (
-            <TextField
-              select
-              label="Klinik"
-              value={clinicIndex === -1 ? "" : String(clinicIndex)}
-              error={errors.clinic !== undefined}
-              helperText={errors.clinic}
-              disabled={items.length === 0}
-              onChange={(e) =>
-                appt.set((b) => {
-                  b.clinic = items[Number(e.target.value)];
-                  b.schedule = undefined;
-                })
-              }
-            >
-              {items.map((c, i) => (
-                <MenuItem key={c.id ?? i} value={String(i)}>
-                  {HalvikaString.clinic(c.name ?? "")}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-        </ListField>
+        <Choice
+          label="Rumah Sakit"
+          list={plexuses}
+          chosen={(plexuses.value ?? []).findIndex((p) => p.id === form.pid)}
+          error={errors.pid}
+          text={plexusText}
+          itemKey={plexusKey}
+          onChoose={choosePlexus}
+        />
+        <Choice
+          label="Klinik"
+          list={clinics}
+          chosen={clinicIndex}
+          error={errors.clinic}
+          text={clinicText}
+          itemKey={clinicKey}
+          onChoose={chooseClinic}
+        />
         <TextField
           label="Tanggal Kunjungan"
           value={form.start === undefined ? "" : HalvikaDateTime.date(form.start)}
@@ -216,33 +258,16 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
             inputLabel: { shrink: form.start !== undefined },
           }}
         />
-        <ListField list={slots} label="dokter">
-          {(items) => (
-            <TextField
-              select
-              label="Dokter"
-              value={slotIndex === -1 ? "" : String(slotIndex)}
-              error={errors.schedule !== undefined}
-              helperText={errors.schedule}
-              disabled={items.length === 0}
-              onChange={(e) =>
-                appt.set((b) => {
-                  b.schedule = items[Number(e.target.value)];
-                })
-              }
-              slotProps={{ select: { renderValue: (v) => <SlotEntry slot={items[Number(v)]!} /> } }}
-            >
-              {items.map((s, i) => (
-                <MenuItem
-                  key={`${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`}
-                  value={String(i)}
-                >
-                  <SlotEntry slot={s} />
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-        </ListField>
+        <Choice
+          label="Dokter"
+          list={slots}
+          chosen={slotIndex}
+          error={errors.schedule}
+          text={slotText}
+          itemKey={slotKey}
+          onChoose={chooseSlot}
+          day={slots.status === "data" && form.start ? HalvikaDateTime.date(form.start) : ""}
+        />
         <TextField
           label="Keluhan"
           value={reason}

@@ -21,6 +21,7 @@ import type { HandlerInsurance } from "rs_halvika_api";
 import { uriJKNAndroid, uriWhatsapp } from "../halvika";
 import { launchUrl } from "../platform/launcher";
 import { type Navigator, useNavigator } from "../platform/navigator";
+import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { Payment } from "./nik";
 import { apptProvider, insurancesProvider, patientsProvider } from "./providers";
@@ -79,13 +80,14 @@ function BPJSDialog({ close }: { close: () => void }) {
 }
 
 type Field = "payment" | "insurer";
+const PAYMENT = select(apptProvider, (f) => f.paymentType);
 
 /** Step 3: private payment, or an insurer of the chosen hospital. */
 export function InsuranceForm({ controller, formKey }: StepProps) {
   const nav = useNavigator();
   const container = useContainer();
   const appt = useNotifier(apptProvider);
-  const form = useWatch(apptProvider);
+  const paymentType = useWatch(PAYMENT);
   const insurancesValue = useWatch(insurancesProvider);
   const insurers = insurancesValue.status === "data" ? insurancesValue.value : undefined;
   const [text, setText] = useState(() => container.read(apptProvider).plexusPenjamin ?? "");
@@ -135,7 +137,7 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
           <Typography sx={{ my: 1 }}>Pilih metode pembayaran yang Anda inginkan.</Typography>
           <RadioGroup
             aria-labelledby="payment-heading"
-            value={form.paymentType?.name ?? ""}
+            value={paymentType?.name ?? ""}
             onChange={(e) =>
               appt.set((b) => {
                 b.paymentType = e.target.value === "cash" ? Payment.cash : Payment.insurance;
@@ -151,7 +153,7 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
           </RadioGroup>
           {errors.payment !== undefined && <FormHelperText>{errors.payment}</FormHelperText>}
         </FormControl>
-        {form.paymentType === Payment.insurance && (
+        {paymentType === Payment.insurance && (
           <>
             <Typography variant="h6" component="h2">
               Data Asuransi

@@ -21,6 +21,8 @@ import {
   futureProvider,
   Notifier,
   notifierProvider,
+  type ProviderOf,
+  provider,
   type Ref,
   select,
 } from "../state/core";
@@ -276,6 +278,32 @@ const bundle = (ref: Ref): Promise<HandlerAppointmentForm> => {
   return ref.future(formProvider);
 };
 
+/**
+ * A list drawn from the held bundle. Derived at once, not awaited: a choice that narrows it is
+ * answered in the same turn, so the screen renders the change once, not loading and then data.
+ * Loading while the bundle loads (with the previous bundle's list, if any), failed with its error.
+ */
+function fromBundle<T>(
+  name: string,
+  derive: (ref: Ref, bundle: HandlerAppointmentForm) => readonly T[],
+): ProviderOf<AsyncValue<readonly T[]>> {
+  return provider(name, (ref) => {
+    const held = ref.watch(formProvider);
+    const attempt = (b: HandlerAppointmentForm): AsyncValue<readonly T[]> => {
+      try {
+        return AsyncValue.data(derive(ref, b));
+      } catch (e) {
+        return AsyncValue.error(e);
+      }
+    };
+    if (held.status === "data") return attempt(held.value);
+    if (held.status === "error") return AsyncValue.error(held.error);
+    return AsyncValue.loading(
+      held.hasValue ? attempt(held.value as HandlerAppointmentForm) : undefined,
+    );
+  });
+}
+
 const required = <T>(list: readonly T[] | undefined, name: string): readonly T[] => {
   if (list === undefined) throw new TypeError(`the booking page has no ${name}`);
   return list;
@@ -292,42 +320,35 @@ const formPid = select(apptProvider, (f) => f.pid);
 const formClinic = select(apptProvider, (f) => f.clinic);
 const formStart = select(apptProvider, (f) => f.start);
 
-export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
-  "plexusesProvider",
-  async (ref) => [...required((await bundle(ref)).plexuses, "plexuses")],
-);
+export const plexusesProvider = fromBundle<HandlerPlexus>("plexusesProvider", (_, b) => [
+  ...required(b.plexuses, "plexuses"),
+]);
 
 /** The chosen hospital's clinics, by name without the "Klinik " prefix. */
-export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
-  "clinicsProvider",
-  async (ref) => {
-    const pid = ref.watch(formPid);
-    const clinics = required((await bundle(ref)).clinics, "clinics");
-    return clinics
-      .filter((c) => c.plexusID === pid)
-      .sort((a, b) =>
-        byCodeUnits(
-          HalvikaString.clinic(nameOf(a, "clinic")),
-          HalvikaString.clinic(nameOf(b, "clinic")),
-        ),
-      );
-  },
-);
+export const clinicsProvider = fromBundle<HandlerClinic>("clinicsProvider", (ref, b) => {
+  const pid = ref.watch(formPid);
+  return required(b.clinics, "clinics")
+    .filter((c) => c.plexusID === pid)
+    .sort((x, y) =>
+      byCodeUnits(
+        HalvikaString.clinic(nameOf(x, "clinic")),
+        HalvikaString.clinic(nameOf(y, "clinic")),
+      ),
+    );
+});
 
 const slotKey = (s: HandlerDoctorSchedule) =>
   `${s.schedule?.startTime ?? "null"}-${s.schedule?.endTime ?? "null"}`;
 
 /** The chosen clinic's slots on the chosen day, by their "start-end" text. */
-export const doctorSchedulesProvider = futureProvider<readonly HandlerDoctorSchedule[]>(
+export const doctorSchedulesProvider = fromBundle<HandlerDoctorSchedule>(
   "doctorSchedulesProvider",
-  async (ref) => {
+  (ref, b) => {
     const clinic = ref.watch(formClinic);
     const start = ref.watch(formStart);
-    const held = bundle(ref);
     if (clinic === undefined || start === undefined) return [];
     const day = HalvikaDateTime.date(start);
-    const schedules = required((await held).doctorSchedules, "doctorSchedules");
-    return schedules
+    return required(b.doctorSchedules, "doctorSchedules")
       .filter((s) => {
         if (s.schedule === undefined) return false;
         if (
@@ -341,22 +362,18 @@ export const doctorSchedulesProvider = futureProvider<readonly HandlerDoctorSche
         return HalvikaDateTime.date(date) === day;
       })
       .map((s) => [slotKey(s), s] as const)
-      .sort((a, b) => byCodeUnits(a[0], b[0]))
+      .sort((x, y) => byCodeUnits(x[0], y[0]))
       .map(([, s]) => s);
   },
 );
 
 /** The chosen hospital's insurers, by name. */
-export const insurancesProvider = futureProvider<readonly HandlerInsurance[]>(
-  "insurancesProvider",
-  async (ref) => {
-    const pid = ref.watch(formPid);
-    const insurances = required((await bundle(ref)).insurances, "insurances");
-    return insurances
-      .filter((i) => i.plexusID === pid)
-      .sort((a, b) => byCodeUnits(nameOf(a, "insurer"), nameOf(b, "insurer")));
-  },
-);
+export const insurancesProvider = fromBundle<HandlerInsurance>("insurancesProvider", (ref, b) => {
+  const pid = ref.watch(formPid);
+  return required(b.insurances, "insurances")
+    .filter((i) => i.plexusID === pid)
+    .sort((x, y) => byCodeUnits(nameOf(x, "insurer"), nameOf(y, "insurer")));
+});
 
 // --- the account's patients -------------------------------------------------------------------
 

@@ -215,7 +215,12 @@ class Element {
 
   private resolveWaiters(): void {
     const v = this.value;
-    if (this.recipe.kind === "async" || this.recipe.kind === "asyncNotifier") {
+    // A plain provider may hold an asynchronous value derived at once from another one.
+    if (
+      this.recipe.kind === "async" ||
+      this.recipe.kind === "asyncNotifier" ||
+      AsyncValue.isAsyncValue(v)
+    ) {
       const av = v as AsyncValue<unknown>;
       if (av.status === "loading") return;
       const waiters = this.waiters.splice(0);
