@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { api, enterAsGuest, nextToken, openShortcut, signInAs } from "./helpers";
+import {
+  api,
+  enterAsGuest,
+  expectAccessible,
+  nextToken,
+  openShortcut,
+  signInAs,
+} from "./helpers";
 import { API } from "./ports";
 
 interface Slot {
@@ -137,15 +144,22 @@ test.describe("booking", () => {
     await signInAs(page, "siti");
     await openShortcut(page, "Buat Janji", "/appointment/create");
     const offer = firstOffered(await bundleOf(await token), 1);
+    await expect(page.getByRole("combobox", { name: "Rumah Sakit" })).toBeVisible();
+    await expectAccessible(page);
     await schedule(page, "RS Halvika Arunda", offer);
+    await page.getByLabel("Ya, ada nomor").check();
+    await expectAccessible(page);
     await byRecordNumber(page, "000-12345", ["1985", "April", "12"]);
+    await expectAccessible(page);
     await privately(page);
+    await expectAccessible(page);
     await expect(summary(page)).toContainText("No. Rekam Medis 000-12345");
     await expect(summary(page)).toContainText(
       `${offer.day.split("-").reverse().join("-")}, ${offer.slot.schedule.startTime}-${offer.slot.schedule.endTime}`,
     );
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole("button", { name: "Baik" }).click();
     await expect(page.getByRole("heading", { name: "Buat Janji" }).first()).toBeVisible();
 

@@ -38,9 +38,11 @@ export function ScreenBar({
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h5" component="h1" sx={{ ml: back ? 1 : 0 }}>
-          {title}
-        </Typography>
+        {title !== "" && (
+          <Typography variant="h5" component="h1" sx={{ ml: back ? 1 : 0 }}>
+            {title}
+          </Typography>
+        )}
         {afterTitle !== undefined && <Box sx={{ ml: 1, display: "flex" }}>{afterTitle}</Box>}
         <Box sx={{ flex: 1 }} />
         {actions}
