@@ -1,12 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import {
-  api,
-  enterAsGuest,
-  expectAccessible,
-  nextToken,
-  openShortcut,
-  signInAs,
-} from "./helpers";
+import { api, enterAsGuest, expectAccessible, nextToken, openShortcut, signInAs } from "./helpers";
 import { API } from "./ports";
 
 interface Slot {

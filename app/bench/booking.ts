@@ -1,28 +1,14 @@
 // The booking bundle with the large stand-in seed: its size, the time to decode it into records
 // beside plain JSON.parse of the same text, and, in Chromium with the CPU slowed 4×, the time from
 // confirming a visit date to the doctor field offering that day's slots (stamped inside the page).
-import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { loadSettings, startServices } from "@halvika/server";
 import { chromium, type Page } from "playwright-core";
 import { HandlerAppointmentForm, parseJsonExact, standardSerializers } from "rs_halvika_api";
-import { build, preview } from "vite";
+import { benchApp } from "./stand_in";
 
-const root = join(import.meta.dirname, "..");
-const outDir = join(root, "dist-bench-booking");
-const APP_PORT = 24273;
-const app = `http://127.0.0.1:${APP_PORT}`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-const services = await startServices({
-  ...loadSettings({}),
-  apiPort: 28180,
-  idpPort: 28181,
-  dataDir: undefined,
-  extraDoctors: 600,
-  appOrigins: [app],
-  webRedirectUris: [`${app}/login-callback`],
-});
+const stand = await benchApp({ appPort: 24273, outDir: "dist-bench-booking", extraDoctors: 600 });
+const { app, services } = stand;
 
 // --- the bundle in Node --------------------------------------------------------------------------
 const guest = (await (await fetch(`${services.apiUrl}/user`, { method: "POST" })).json()) as {
@@ -54,15 +40,6 @@ console.log(
 );
 
 // --- a date change in the wizard -----------------------------------------------------------------
-process.env.VITE_API_URL = services.apiUrl;
-process.env.VITE_IDP_URL = services.idpUrl;
-await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
-});
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
 });
@@ -122,8 +99,7 @@ async function pickDay(p: Page, nth: number): Promise<number> {
 const times: number[] = [];
 for (let i = 0; i < 7; i++) times.push(await pickDay(page, i % 2 === 0 ? 2 : 5));
 await browser.close();
-await new Promise<void>((r) => server.httpServer.close(() => r()));
-await services.close();
+await stand.close();
 console.log(
   `visit date to that day's doctor slots, CPU 4× slower: median ${median(times).toFixed(0)} ms over ${times.length} picks (target ≤ 100 ms)`,
 );

@@ -1,35 +1,10 @@
 // The doctor directory with a large stand-in directory: scroll until every page is loaded, then
 // count the doctor rows in the DOM and read the JavaScript heap before and after.
-import { join } from "node:path";
-import { loadSettings, startServices } from "@halvika/server";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { benchApp } from "./stand_in";
 
-const root = join(import.meta.dirname, "..");
-const outDir = join(root, "dist-bench");
-const API_PORT = 28080;
-const IDP_PORT = 28081;
-const APP_PORT = 24173;
-const app = `http://127.0.0.1:${APP_PORT}`;
-
-const services = await startServices({
-  ...loadSettings({}),
-  apiPort: API_PORT,
-  idpPort: IDP_PORT,
-  dataDir: undefined,
-  extraDoctors: 600,
-  appOrigins: [app],
-  webRedirectUris: [`${app}/login-callback`],
-});
-process.env.VITE_API_URL = services.apiUrl;
-process.env.VITE_IDP_URL = services.idpUrl;
-await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
-});
+const stand = await benchApp({ appPort: 24173, outDir: "dist-bench", extraDoctors: 600 });
+const app = stand.app;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -67,8 +42,7 @@ const rowsInDom = await list.locator("[data-index]").count();
 const total = await list.evaluate((el) => el.scrollHeight);
 const screen = await list.evaluate((el) => el.clientHeight);
 await browser.close();
-await new Promise<void>((r) => server.httpServer.close(() => r()));
-await services.close();
+await stand.close();
 
 const doctors = requests - 1; // the last request answered the empty page
 console.log(

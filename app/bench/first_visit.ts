@@ -7,39 +7,23 @@
 //  - from a tap on each home shortcut to that screen's content, with the data on the stand-in.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { loadSettings, startServices } from "@halvika/server";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
+import { benchApp } from "./stand_in";
 
-const root = join(import.meta.dirname, "..");
-const outDir = join(root, "dist-first-visit");
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const APP_PORT = 25173;
-const base = `http://127.0.0.1:${APP_PORT}`;
-
-const services = await startServices({
-  ...loadSettings({}),
-  apiPort: 29080,
-  idpPort: 29081,
-  dataDir: undefined,
-  appOrigins: [base],
-  webRedirectUris: [`${base}/login-callback`],
+const stand = await benchApp({
+  appPort: 25173,
+  outDir: "dist-first-visit",
+  afterBuild: (outDir) => {
+    mkdirSync(join(outDir, "floor"), { recursive: true });
+    writeFileSync(
+      join(outDir, "floor", "index.html"),
+      '<!doctype html><html lang="id"><body><h1>Kosong</h1></body></html>',
+    );
+  },
 });
-process.env.VITE_API_URL = services.apiUrl;
-process.env.VITE_IDP_URL = services.idpUrl;
-await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-mkdirSync(join(outDir, "floor"), { recursive: true });
-writeFileSync(
-  join(outDir, "floor", "index.html"),
-  '<!doctype html><html lang="id"><body><h1>Kosong</h1></body></html>',
-);
-const server = await preview({
-  root,
-  logLevel: "warn",
-  build: { outDir },
-  preview: { port: APP_PORT, strictPort: true, host: "127.0.0.1" },
-});
+const base = stand.app;
 
 const browser: Browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -188,5 +172,4 @@ for (const [label, xs] of taps)
   );
 
 await browser.close();
-await new Promise<void>((r) => server.httpServer.close(() => r()));
-await services.close();
+await stand.close();

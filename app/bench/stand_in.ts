@@ -1,0 +1,46 @@
+// A stand-in on its own ports and the production build pointed at it, served by Vite's preview:
+// what the in-browser benchmarks measure against.
+import { join } from "node:path";
+import { loadSettings, startServices } from "@halvika/server";
+import { build, preview } from "vite";
+
+export const appRoot = join(import.meta.dirname, "..");
+
+export async function benchApp(options: {
+  /** The app's port; the API and the identity provider take the two after 4000 more. */
+  appPort: number;
+  outDir: string;
+  extraDoctors?: number;
+  /** Runs after the build, before the build is served (extra pages beside the app). */
+  afterBuild?: (outDir: string) => void;
+}) {
+  const app = `http://127.0.0.1:${options.appPort}`;
+  const services = await startServices({
+    ...loadSettings({}),
+    apiPort: options.appPort + 4000,
+    idpPort: options.appPort + 4001,
+    dataDir: undefined,
+    extraDoctors: options.extraDoctors ?? 0,
+    appOrigins: [app],
+    webRedirectUris: [`${app}/login-callback`],
+  });
+  const outDir = join(appRoot, options.outDir);
+  process.env.VITE_API_URL = services.apiUrl;
+  process.env.VITE_IDP_URL = services.idpUrl;
+  await build({ root: appRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  options.afterBuild?.(outDir);
+  const server = await preview({
+    root: appRoot,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: options.appPort, strictPort: true, host: "127.0.0.1" },
+  });
+  return {
+    app,
+    services,
+    close: async () => {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await services.close();
+    },
+  };
+}
