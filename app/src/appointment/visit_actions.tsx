@@ -21,7 +21,7 @@ export function AddToCalendarButton({ visit }: { visit: Visit | undefined }) {
   const when = `${HalvikaDateTime.date(visit.start)} ${HalvikaDateTime.hm(visit.start)}`;
   return (
     <Button
-      variant="text"
+      variant="outlined"
       startIcon={<EventAvailable />}
       aria-label={`Tambah ke Kalender: janji ${when}`}
       onClick={() => void import("./calendar").then((c) => c.addToCalendar(visit)).catch(() => {})}
