@@ -59,6 +59,8 @@ for (const viewport of [
       await enterAsGuest(page);
       await openShortcut(page, "Akun Anda", "/account");
       const screen = page.locator('[data-route="/account"]');
+      // The screen's own bar, not the one shown while its code arrives.
+      await expect(screen.getByLabel("Nomor Telepon")).toBeVisible();
       const bar = screen.locator("header");
       const shadow = await style(bar, "box-shadow");
       expect(shadow).not.toBe("none");
