@@ -30,7 +30,9 @@ test("today's visit shows the patient's place as the stand-in's queue moves, and
   await expect(ticket).toHaveCount(1);
   const first = await serving(page);
   await expectAccessible(page);
-  // The stand-in calls one patient per 8 s; the app asks again 10 s after each answer.
+  // The stand-in calls one patient per 8 s; the app asks again 10 s after each answer. Budi is
+  // the queue's last, 65 patients or more from the stand-in's start: over 8 minutes at this pace,
+  // where the whole run of journeys takes about 2.
   await expect
     .poll(() => serving(page), { timeout: 30_000, intervals: [1000] })
     .toBeGreaterThan(first);
