@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { api, enterAsGuest, expectAccessible, nextToken, openShortcut, signInAs } from "./helpers";
+import {
+  api,
+  enterAsGuest,
+  expectAccessible,
+  nextToken,
+  openShortcut,
+  queueFault,
+  signInAs,
+} from "./helpers";
 import { API } from "./ports";
 
 interface Slot {
@@ -301,11 +309,7 @@ test.describe("booking", () => {
     await schedule(page, "RS Halvika Cemtra", offer);
     await byRecordNumber(page, "30000111", ["1965", "September", "9"]);
     await privately(page);
-    await fetch(`${API}/__test__/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "POST", path: "^/appointment$", dropAfter: true }),
-    });
+    await queueFault(page, { method: "POST", path: "^/appointment$", dropAfter: true });
     const keys: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url() === `${API}/appointment`)

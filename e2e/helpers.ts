@@ -60,3 +60,21 @@ export function nextToken(page: Page): Promise<string> {
     });
   });
 }
+
+/**
+ * Queues a fault of the stand-in's fault switch that only this page meets: its requests to the
+ * API carry the scope, so a journey running beside it cannot use the fault up.
+ */
+export async function queueFault(page: Page, fault: Record<string, unknown>): Promise<void> {
+  const scope = `page-${++scopes}`;
+  await page.route(`${API}/**`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), "x-halvika-test-scope": scope } }),
+  );
+  const queued = await fetch(`${API}/__test__/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ ...fault, scope }),
+  });
+  expect(queued.status).toBe(204);
+}
+let scopes = 0;

@@ -4,10 +4,10 @@ import {
   expectAccessible,
   homeHeading,
   openShortcut,
+  queueFault,
   signInAs,
   signInHeading,
 } from "./helpers";
-import { API } from "./ports";
 
 const SURFACE = "255,248,248";
 const SECONDARY = "rgb(115, 87, 97)";
@@ -108,11 +108,7 @@ test("touch targets of 48×48: the live queue's hospitals, Filter, Batal", async
 
 test("the error dialog is legible, and its OK returns home once", async ({ page }) => {
   await enterAsGuest(page);
-  await fetch(`${API}/__test__/faults`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ path: "^/page/live-queue$", status: 404, times: 1 }),
-  });
+  await queueFault(page, { path: "^/page/live-queue$", status: 404, times: 1 });
   await openShortcut(page, "Live Antrian", "/doctor/livequeue");
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Maaf terjadi kesalahan.", { exact: false })).toBeVisible();

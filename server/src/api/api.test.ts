@@ -412,6 +412,19 @@ describe("test-only switches", () => {
     expect((await budi.getPlexusApi().getPlexuses()).data).toHaveLength(4);
   });
 
+  it("keeps a scoped fault for the requests that carry its scope", async () => {
+    await fetch(`${s.apiUrl}/__test__/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ path: "^/plexus$", status: 503, scope: "page-7" }),
+    });
+    const scoped = (scope?: string) =>
+      raw("/plexus", { headers: scope === undefined ? {} : { "x-halvika-test-scope": scope } });
+    expect([(await scoped()).status, (await scoped("page-8")).status]).toEqual([200, 200]);
+    expect((await scoped("page-7")).status).toBe(503);
+    expect((await scoped("page-7")).status).toBe(200);
+  });
+
   it("runs a route, keeps its result and drops the answer, so a resend gets the first answer", async () => {
     const { booking } = await openSlot(budi, 3);
     const body = JSON.stringify(standardSerializers.serialize(booking, HandlerAppointment));

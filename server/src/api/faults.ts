@@ -9,9 +9,14 @@ function freshConnections(socket: Socket, reply: FastifyReply): void {
   reply.header("Connection", "close");
 }
 
+/** The request header a journey's page sends, so that a fault it queued is met by it alone. */
+export const TEST_SCOPE_HEADER = "X-Halvika-Test-Scope";
+
 /** A fault a test queued for the requests whose path matches `path` (a regular expression). */
 interface Fault {
   method?: string;
+  /** Met only by requests carrying this value in the scope header, when given. */
+  scope?: string;
   path: RegExp;
   remaining: number;
   status?: number;
@@ -42,6 +47,7 @@ export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () 
     const b = req.body ?? {};
     faults.push({
       method: typeof b.method === "string" ? b.method.toUpperCase() : undefined,
+      scope: typeof b.scope === "string" ? b.scope : undefined,
       path: new RegExp(String(b.path ?? ".*")),
       remaining: typeof b.times === "number" ? b.times : 1,
       status: typeof b.status === "number" ? b.status : undefined,
@@ -111,7 +117,10 @@ export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () 
     if (req.url.startsWith("/__test__/")) return;
     const path = req.url.split("?")[0] ?? "";
     const i = faults.findIndex(
-      (f) => f.path.test(path) && (f.method === undefined || f.method === req.method),
+      (f) =>
+        f.path.test(path) &&
+        (f.method === undefined || f.method === req.method) &&
+        (f.scope === undefined || f.scope === req.headers[TEST_SCOPE_HEADER.toLowerCase()]),
     );
     // A browser silently resends a request whose kept-alive connection closes before any byte
     // of the answer, which would hide the drop from the page. While a drop after the answer is
