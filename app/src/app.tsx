@@ -4,39 +4,41 @@ import "@fontsource/mulish/500.css";
 import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
 import "@fontsource/crimson-text/700.css";
-import { CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
-import { Suspense, useMemo } from "react";
-import { LoginScreen } from "./auth/login";
-import { registerLoginPage } from "./halvika";
-import { HomeBar } from "./home_bar";
+import { type ReactNode, Suspense } from "react";
+import { LoginScreen, ProgressView } from "./auth/login";
 import { lazyScreen } from "./lazy_screen";
+import { registerLoginPage } from "./login_page";
 import { analytics } from "./platform/analytics";
 import { debugLog } from "./platform/log";
-import { Navigator, NavigatorView } from "./platform/navigator";
+import { Navigator, NavigatorView, type Route } from "./platform/navigator";
 import { settings } from "./platform/settings";
 import { UpdatePrompt } from "./platform/update_prompt";
 import type { Container } from "./state/core";
 import { ContainerScope } from "./state/react";
-import { buildTheme } from "./theme/theme";
 
-// The home screen is not part of the first screen's code; the login screen fetches it while idle.
-const HomeScreen = lazyScreen<object>(() =>
-  import("./home").then((m) => ({ default: m.HomeScreen })),
+// The toolkit, the theme and the home screen are not part of the first screen's code: the login
+// screen fetches them while idle, once it knows where it is going.
+const Themed = lazyScreen<{ children?: ReactNode }>(() => import("./theme/themed"));
+const HomePage = lazyScreen<object>(() =>
+  import("./home_page").then((m) => {
+    void m.preloadHomeScreen().catch(() => {});
+    return m;
+  }),
 );
+const preloadNext = () => Promise.all([Themed.preload(), HomePage.preload()]);
 
-const home = () => (
-  <Suspense
-    fallback={
-      <>
-        <HomeBar />
-        <CircularProgress aria-label="Memuat" sx={{ m: "auto" }} />
-      </>
-    }
-  >
-    <HomeScreen />
-  </Suspense>
-);
-const login = () => <LoginScreen home={home} preload={HomeScreen.preload} />;
+const home = () => <HomePage />;
+const login = () => <LoginScreen home={home} preload={preloadNext} />;
+const isLogin = (route: Route) => route.page === login;
+
+/** Every screen but the login screen, and every dialog, in the theme once its code is here. */
+function ThemeFrame({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<ProgressView />}>
+      <Themed>{children}</Themed>
+    </Suspense>
+  );
+}
 
 /** The navigator of the run: "/" is the login screen; every page view is tracked. */
 export function createNavigator(): Navigator {
@@ -51,17 +53,13 @@ export function createNavigator(): Navigator {
   return nav;
 }
 
-/** The root: theme, the one container, the update prompt around the navigator. */
+/** The root: the one container, the update prompt around the navigator, the theme inside it. */
 export function App({ container, navigator }: { container: Container; navigator: Navigator }) {
-  const theme = useMemo(() => buildTheme(), []);
   return (
     <ContainerScope container={container}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <UpdatePrompt versionUrl={settings().versionUrl} installed={settings().appVersion}>
-          <NavigatorView navigator={navigator} />
-        </UpdatePrompt>
-      </ThemeProvider>
+      <UpdatePrompt versionUrl={settings().versionUrl} installed={settings().appVersion}>
+        <NavigatorView navigator={navigator} frame={ThemeFrame} bare={isLogin} />
+      </UpdatePrompt>
     </ContainerScope>
   );
 }

@@ -13,6 +13,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef } from "react";
 import logoFullUrl from "./assets/logo-full-white.png";
+import { returnToLogin } from "./login_page";
 import { analytics } from "./platform/analytics";
 import { launchUrl } from "./platform/launcher";
 import { type Navigator, useNavigator } from "./platform/navigator";
@@ -165,17 +166,7 @@ export const Halvika = {
 
 // --- dialogs ----------------------------------------------------------------------------------
 
-let loginScreen: (() => ReactNode) | undefined;
-
-/** The login screen, registered at start-up; the error dialog and log-out return to it. */
-export function registerLoginPage(page: () => ReactNode): void {
-  loginScreen = page;
-}
-
-/** Clears the whole stack and pushes the login screen, whose gate decides where to go. */
-export function returnToLogin(nav: Navigator): void {
-  if (loginScreen) nav.pushAndRemoveAll("/login", loginScreen);
-}
+export { registerLoginPage, returnToLogin } from "./login_page";
 
 function LoadingDialog<T>({ task, close }: { task: () => Promise<T>; close: (v?: T) => void }) {
   const started = useRef(false);

@@ -1,28 +1,86 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useState } from "react";
+import logoFullUrl from "../assets/logo-full-white.png";
 import medicineUrl from "../assets/medicine.svg";
-import { Halvika } from "../halvika";
 import { preloadWhenIdle } from "../lazy_screen";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import "./login.css";
 import { authProvider } from "./providers";
 
-const onPrimary = {
-  flex: 1,
-  bgcolor: "primary.main",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
+// The first screen is drawn with plain elements and login.css, in the toolkit's and the theme's
+// measures and colours: the toolkit's code then loads while the sign-in view is already up.
 
 /** The whole screen in the primary colour with a white progress indicator in its centre. */
-function ProgressView() {
+export function ProgressView() {
+  // The same markup as the static first screen in index.html.
   return (
-    <Box sx={onPrimary}>
-      <CircularProgress aria-label="Memuat" sx={{ color: "#ffffff" }} />
-    </Box>
+    <div className="first-screen" role="progressbar" aria-label="Memuat">
+      <span className="first-screen-indicator">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
+  );
+}
+
+interface Ripple {
+  key: number;
+  x: number;
+  y: number;
+  size: number;
+  leaving: boolean;
+}
+
+let nextRipple = 1;
+
+/** A full-width button of the theme, with the toolkit's ripple from where it is pressed. */
+function SignInButton({
+  kind,
+  onClick,
+  children,
+}: {
+  kind: "filled" | "text";
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+  const press = (e: PointerEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - box.left;
+    const y = e.clientY - box.top;
+    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    const ripple = { key: nextRipple++, x, y, size, leaving: false };
+    setRipples((rs) => [...rs, ripple]);
+  };
+  const release = () => {
+    setRipples((rs) => rs.map((r) => (r.leaving ? r : { ...r, leaving: true })));
+  };
+  return (
+    <button
+      type="button"
+      className={`sign-in-button sign-in-button-${kind}`}
+      onClick={onClick}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+    >
+      {children}
+      <span className="sign-in-ripples">
+        {ripples.map((r) => (
+          <span
+            key={r.key}
+            className={r.leaving ? "sign-in-ripple sign-in-ripple-leaving" : "sign-in-ripple"}
+            style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
+            onAnimationEnd={() => {
+              if (r.leaving) setRipples((rs) => rs.filter((o) => o.key !== r.key));
+            }}
+          />
+        ))}
+      </span>
+    </button>
   );
 }
 
@@ -30,39 +88,20 @@ function ProgressView() {
 export function SignInView() {
   const auth = useNotifier(authProvider);
   return (
-    <Box sx={onPrimary}>
-      <Box component="img" src={Halvika.logoFull} alt="RS Halvika" sx={{ height: 40 }} />
-      <Box sx={{ height: 16 }} />
-      <Typography
-        variant="h5"
-        component="h1"
-        sx={(t) => ({ ...t.primaryTypography, color: "#ffffff" })}
-      >
-        Selamat Datang di RS Halvika
-      </Typography>
-      <Box
-        sx={{
-          width: "80%",
-          height: 300,
-          my: 2,
-          p: 2,
-          boxSizing: "border-box",
-          bgcolor: "background.paper",
-          // In pixels: a bare number here is a multiple of the theme's corner radius.
-          borderRadius: "8px",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-        }}
-      >
-        <Box component="img" src={medicineUrl} alt="" sx={{ height: 100 }} />
-        <Box sx={{ height: 32 }} />
-        <Button variant="contained" onClick={() => void auth.login()}>
+    <div className="sign-in">
+      {/* The full white logo, Halvika.logoFull. */}
+      <img className="sign-in-logo" src={logoFullUrl} alt="RS Halvika" />
+      <div className="sign-in-gap-16" />
+      <h1 className="sign-in-greeting">Selamat Datang di RS Halvika</h1>
+      <div className="sign-in-panel">
+        <img className="sign-in-illustration" src={medicineUrl} alt="" />
+        <div className="sign-in-gap-32" />
+        <SignInButton kind="filled" onClick={() => void auth.login()}>
           Register/Login
-        </Button>
-        <Box sx={{ height: 8 }} />
-        <Button
-          variant="text"
+        </SignInButton>
+        <div className="sign-in-gap-8" />
+        <SignInButton
+          kind="text"
           onClick={() =>
             auth
               .guest()
@@ -72,9 +111,9 @@ export function SignInView() {
           }
         >
           Masuk sebagai tamu
-        </Button>
-      </Box>
-    </Box>
+        </SignInButton>
+      </div>
+    </div>
   );
 }
 
@@ -86,7 +125,7 @@ export function LoginScreen({
   home,
   preload,
 }: {
-  home: () => React.ReactNode;
+  home: () => ReactNode;
   /** Fetches the home screen's code; called once the gate knows where it is going. */
   preload?: () => Promise<unknown>;
 }) {

@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { debugLog } from "./log";
 
 /** A page on the stack; `name` is its route name and its analytics screen name. */
@@ -228,38 +235,70 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
-/** Renders every page of the stack (lower ones hidden and inert) and the open dialogs. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+/**
+ * Renders every page of the stack (lower ones hidden and inert) and the open dialogs. With a
+ * `frame`, the dialogs and every page that `bare` does not pick are drawn inside it (the theme,
+ * loaded after the first screen); a bare page is drawn without it, so its code and that of the
+ * frame stay apart. Bare pages go first: the login page, the one bare page, is always alone on
+ * the stack.
+ */
+export function NavigatorView({
+  navigator,
+  frame: Frame,
+  bare,
+}: {
+  navigator: Navigator;
+  frame?: ComponentType<{ children: ReactNode }>;
+  bare?: (route: Route) => boolean;
+}) {
   const { routes, dialogs } = useSyncExternalStore(
     navigator.subscribe,
     navigator.getSnapshot,
     navigator.getSnapshot,
   );
+  // Once drawn, the frame stays, so that its pages and dialogs are never built again.
+  const framed = useRef(false);
+  const page = (r: Route, i: number) => {
+    const top = i === routes.length - 1;
+    return (
+      <div
+        key={r.key}
+        data-route={r.name}
+        inert={!top || undefined}
+        aria-hidden={!top || undefined}
+        style={{
+          position: "fixed",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          visibility: top ? "visible" : "hidden",
+        }}
+      >
+        {r.page()}
+      </div>
+    );
+  };
+  const shown = routes.map(page);
+  const dialogViews = dialogs.map((d) => <div key={d.key}>{d.render(d.close)}</div>);
+  if (Frame === undefined)
+    return (
+      <NavigatorContext.Provider value={navigator}>
+        {shown}
+        {dialogViews}
+      </NavigatorContext.Provider>
+    );
+  const isBare = routes.map((r) => bare?.(r) ?? false);
+  const inFrame = shown.filter((_, i) => !isBare[i]);
+  if (inFrame.length > 0 || dialogViews.length > 0) framed.current = true;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((r, i) => {
-        const top = i === routes.length - 1;
-        return (
-          <div
-            key={r.key}
-            data-route={r.name}
-            inert={!top || undefined}
-            aria-hidden={!top || undefined}
-            style={{
-              position: "fixed",
-              inset: 0,
-              display: "flex",
-              flexDirection: "column",
-              visibility: top ? "visible" : "hidden",
-            }}
-          >
-            {r.page()}
-          </div>
-        );
-      })}
-      {dialogs.map((d) => (
-        <div key={d.key}>{d.render(d.close)}</div>
-      ))}
+      {shown.filter((_, i) => isBare[i])}
+      {framed.current && (
+        <Frame>
+          {inFrame}
+          {dialogViews}
+        </Frame>
+      )}
     </NavigatorContext.Provider>
   );
 }
