@@ -153,14 +153,18 @@ export const uriWhatsapp = (): string =>
 export const uriJKNAndroid = (): string =>
   `https://${settings().storeHost}/store/apps/details?${new URLSearchParams({ id: settings().jknStoreId })}`;
 
-const weekdayId = new Intl.DateTimeFormat("id-ID", { weekday: "long", timeZone: "UTC" });
+// Made on first use: building a formatter loads its locale's data, which home does not need.
+let weekdayId: Intl.DateTimeFormat | undefined;
 
 export const Halvika = {
   /** "dd-MM-yyyy". */
   formatter: (d: Date): string =>
     `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCFullYear(), 4)}`,
   /** The full weekday name in the locale id-ID: Minggu, Senin, ... Sabtu. */
-  eeee: (d: Date): string => weekdayId.format(d),
+  eeee: (d: Date): string => {
+    weekdayId ??= new Intl.DateTimeFormat("id-ID", { weekday: "long", timeZone: "UTC" });
+    return weekdayId.format(d);
+  },
   logoFull: logoFullUrl,
 };
 
