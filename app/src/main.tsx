@@ -1,6 +1,9 @@
+// Before every other import: the stored session's database opens while the code below loads.
+import "./platform/early_storage";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App, createNavigator } from "./app";
+import { authProvider } from "./auth/providers";
 import { DebugAnalytics, HttpAnalytics, setAnalytics } from "./platform/analytics";
 import { syncBrowserHistory } from "./platform/navigator";
 import { completeWebSignIn } from "./platform/oidc";
@@ -15,6 +18,8 @@ async function start(): Promise<void> {
   setAnalytics(analytics);
   await analytics.init();
   const container = new Container();
+  // The stored session is read while React draws the first screen, not once it has.
+  container.read(authProvider);
   const navigator = createNavigator();
   if (Capacitor.isNativePlatform()) {
     const { App: CapApp } = await import("@capacitor/app");

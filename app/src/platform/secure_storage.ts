@@ -54,6 +54,11 @@ export class WebSecureStorage implements SecureStorage {
     this.store = createStore(dbName, "items");
   }
 
+  /** Opens the database now (creating it on a first start); a failure shows on the next call. */
+  open(): void {
+    this.store("readonly", () => undefined).catch(() => {});
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const existing = await get<CryptoKey>("__key__", this.store);
@@ -109,6 +114,24 @@ export class WebSecureStorage implements SecureStorage {
   }
 }
 
+let early: SecureStorage | undefined;
+
+/**
+ * Starts opening the platform's storage. A first start on the web takes IndexedDB a few hundred
+ * ms to create and open its database: begun before the rest of the app's code runs, that wait
+ * overlaps the running of the code instead of following it.
+ */
+export function openSecureStorageEarly(): void {
+  if (early !== undefined || Capacitor.isNativePlatform()) return;
+  const web = new WebSecureStorage();
+  web.open();
+  early = web;
+}
+
+/** The storage of the platform; the first call takes the one opened early, if any. */
 export function platformSecureStorage(): SecureStorage {
+  const opened = early;
+  early = undefined;
+  if (opened !== undefined) return opened;
   return Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage();
 }
