@@ -13,8 +13,9 @@ import {
   Select,
   Typography,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { styled } from "@mui/material/styles";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
 import logoUrl from "../assets/logo.png";
 import { HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
@@ -85,12 +86,26 @@ function FilterDialog({ close }: { close: () => void }) {
   );
 }
 
-function DoctorRow({ row }: { row: DoctorClinic }) {
+// The row's styles are made once here rather than through sx in every row: sx is resolved
+// against the theme on each render of each row, which a screen of rows pays for at once.
+const RowCard = styled(Card)({ margin: "8px 16px" });
+const RowAction = styled(CardActionArea)({
+  display: "flex",
+  alignItems: "center",
+  padding: 12,
+  gap: 8,
+});
+const RowText = styled("div")({ flex: 2, minWidth: 0 });
+const RowPhotoBox = styled("div")({ flex: 1, display: "flex", justifyContent: "center" });
+const RowPhoto = styled("img")({ width: 80, height: 80, objectFit: "contain", borderRadius: 20 });
+
+/** A row changes only with its doctor: the list drawn again for a scroll leaves it as it is. */
+const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic }) {
   const nav = useNavigator();
   const { doctor, clinic } = row;
   return (
-    <Card sx={{ mx: 2, my: 1 }}>
-      <CardActionArea
+    <RowCard>
+      <RowAction
         onClick={() =>
           void nav.push(`/doctor/${doctor.id}`, () => (
             <Suspense fallback={null}>
@@ -98,9 +113,8 @@ function DoctorRow({ row }: { row: DoctorClinic }) {
             </Suspense>
           ))
         }
-        sx={{ display: "flex", alignItems: "center", p: 1.5, gap: 1 }}
       >
-        <Box sx={{ flex: 2, minWidth: 0 }}>
+        <RowText>
           <Typography variant="h6" component="h2">
             {HalvikaString.doctor(doctor.name ?? "")}
           </Typography>
@@ -108,19 +122,31 @@ function DoctorRow({ row }: { row: DoctorClinic }) {
           <Typography variant="body2" color="text.secondary">
             {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
           </Typography>
-        </Box>
-        <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
-          <Box
-            component="img"
-            src={doctor.photoURL ?? logoUrl}
-            alt=""
-            loading="lazy"
-            sx={{ width: 80, height: 80, objectFit: "contain", borderRadius: "20px" }}
-          />
-        </Box>
-      </CardActionArea>
-    </Card>
+        </RowText>
+        <RowPhotoBox>
+          <RowPhoto src={doctor.photoURL ?? logoUrl} alt="" loading="lazy" />
+        </RowPhotoBox>
+      </RowAction>
+    </RowCard>
   );
+});
+
+/** A row's height: a card of 8 above and below around a 12-padded row with its 80-high photo. */
+const ROW_HEIGHT = 120;
+
+/**
+ * A newly drawn row's height is its last known one (the estimate for a new row), and the resize
+ * observer reads the real one after layout: measured at once, every row would force a layout of
+ * the whole screen in the middle of React's commit.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry !== undefined) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_HEIGHT;
 }
 
 /**
@@ -145,7 +171,8 @@ export function DoctorList() {
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 120,
+    estimateSize: () => ROW_HEIGHT,
+    measureElement: measureRow,
     overscan: 4,
   });
   const items = virtual.getVirtualItems();
@@ -190,13 +217,15 @@ export function DoctorList() {
         handleError(doctors.error)
       ) : (
         <Box ref={scroller} data-testid="doctor-list" sx={{ flex: 1, overflowY: "auto" }}>
-          <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+          {/* Sizes and offsets that change with every page and scroll go in style, not sx: each
+              new value there would be a new class, its rule built and inserted into the page. */}
+          <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
             {items.map((item) => (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={virtual.measureElement}
-                sx={{
+                style={{
                   position: "absolute",
                   top: 0,
                   left: 0,
@@ -205,9 +234,9 @@ export function DoctorList() {
                 }}
               >
                 <DoctorRow row={rows[item.index]!} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         </Box>
       )}
     </>
