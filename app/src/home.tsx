@@ -10,10 +10,14 @@ import bookingUrl from "./assets/booking.svg";
 import medicineUrl from "./assets/medicine.svg";
 import timeUrl from "./assets/time_management.svg";
 import waitUrl from "./assets/wait_in_line.svg";
+import { userProvider } from "./auth/user";
+import { doctorsProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
 import { lazyScreen, preloadWhenIdle } from "./lazy_screen";
 import { useNavigator } from "./platform/navigator";
 import { ScreenBar } from "./screen_bar";
+import type { Watchable } from "./state/core";
+import { useContainer } from "./state/react";
 
 // Feature screens are not part of the first screen's code: it is fetched while home is idle.
 const AppointmentCreate = lazyScreen(() => import("./appointment/create"));
@@ -47,6 +51,8 @@ export interface Shortcut {
   image: string;
   route: string;
   page: () => ReactNode;
+  /** The screen's first data, asked for at the tap so that it travels while the screen is drawn. */
+  data?: Watchable<unknown>;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -56,7 +62,13 @@ export const SHORTCUTS: readonly Shortcut[] = [
     route: "/appointment/create",
     page: lazyPage(<AppointmentCreate />),
   },
-  { label: "Cari Dokter", image: medicineUrl, route: "/doctor", page: lazyPage(<DoctorList />) },
+  {
+    label: "Cari Dokter",
+    image: medicineUrl,
+    route: "/doctor",
+    page: lazyPage(<DoctorList />),
+    data: doctorsProvider,
+  },
   {
     label: "Janji Terjadwal",
     image: timeUrl,
@@ -68,8 +80,15 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: waitUrl,
     route: "/doctor/livequeue",
     page: lazyPage(<LiveQueue />),
+    data: plexusesProvider,
   },
-  { label: "Akun Anda", image: accountUrl, route: "/account", page: lazyPage(<AccountScreen />) },
+  {
+    label: "Akun Anda",
+    image: accountUrl,
+    route: "/account",
+    page: lazyPage(<AccountScreen />),
+    data: userProvider,
+  },
 ];
 
 /**
@@ -157,15 +176,18 @@ export function BannerCarousel() {
 
 function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
   const nav = useNavigator();
+  const container = useContainer();
   const theme = useTheme();
   return (
     <Card sx={{ my: 0.5 }}>
       <CardActionArea
-        onClick={() =>
+        onClick={() => {
+          // Held for the screen, which watches it once drawn: the same value, started sooner.
+          if (shortcut.data) container.readWhileRendering(shortcut.data);
           void nav.push(shortcut.route, () => (
             <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
-          ))
-        }
+          ));
+        }}
         sx={{ px: 2, py: 1, color: alpha(theme.scheme.primary, 30 / 255) }}
       >
         <Box sx={{ display: "flex", alignItems: "flex-start" }}>
