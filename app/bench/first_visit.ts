@@ -37,7 +37,11 @@ const browser: Browser = await chromium.launch({
 const STAMPS = `(() => {
   const stamps = (window.__stamps = {});
   const onScreen = (name) =>
-    requestAnimationFrame(() => { if (stamps[name] === undefined) stamps[name] = performance.now(); });
+    requestAnimationFrame(() => {
+      if (stamps[name] !== undefined) return;
+      stamps[name] = performance.now();
+      window.__stamped?.(name);
+    });
   const headingIs = (text) => [...document.querySelectorAll("h1")].some((h) => h.textContent === text);
   let waitingForFonts = false;
   const check = () => {
@@ -91,14 +95,33 @@ async function throttledPage(): Promise<Page> {
 async function coldLoad(url: string): Promise<{ paint: number; content: number }> {
   const page = await throttledPage();
   await page.addInitScript(STAMPS);
+  // The page calls back when it has stamped its content. Polling for the stamp instead would
+  // load the runner's own script into the page in the middle of the app's start (after the empty
+  // page has long shown its content) and charge its running to the app's side of the ratio.
+  let contentStamped = () => {};
+  const stamped = new Promise<void>((resolve) => {
+    contentStamped = resolve;
+  });
+  await page.exposeFunction("__stamped", (name: string) => {
+    if (name === "content") contentStamped();
+  });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as never as { __stamps: { content?: number } }).__stamps.content !== undefined,
+  await stamped;
+  // Content can be stamped in the frame before the one that records the first paint.
+  const result = await page.evaluate(
+    () =>
+      new Promise<{ paint: number; content: number }>((resolve) =>
+        new PerformanceObserver((list, observer) => {
+          const paint = list.getEntriesByName("first-paint")[0];
+          if (paint === undefined) return;
+          observer.disconnect();
+          resolve({
+            paint: paint.startTime,
+            content: (window as never as { __stamps: { content: number } }).__stamps.content,
+          });
+        }).observe({ type: "paint", buffered: true }),
+      ),
   );
-  const result = await page.evaluate(() => ({
-    paint: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
-    content: (window as never as { __stamps: { content: number } }).__stamps.content,
-  }));
   await page.context().close();
   return result;
 }
