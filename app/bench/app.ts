@@ -38,15 +38,24 @@ const stamp = (heading: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__halvikaReady = performance.now(); });
+    requestAnimationFrame(() => { window.__halvikaStamped(performance.now()); });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-const readyAt = (p: Page) =>
-  p
-    .waitForFunction(() => (window as { __halvikaReady?: number }).__halvikaReady)
-    .then((h) => h.jsonValue() as Promise<number>);
+/**
+ * Loads `url` and resolves with the page's own stamp. The page calls back: polling for the stamp
+ * would load the runner's script into the page during its start and charge it to the app's side.
+ */
+async function stampedLoad(p: Page, url: string): Promise<number> {
+  let stamped: (ms: number) => void = () => {};
+  const ready = new Promise<number>((resolve) => {
+    stamped = resolve;
+  });
+  await p.exposeFunction("__halvikaStamped", (ms: number) => stamped(ms));
+  await p.goto(url);
+  return ready;
+}
 
 interface Target {
   url: string;
@@ -64,8 +73,7 @@ async function coldLoad(
   await context.addInitScript(stamp(heading));
   if (start === "second") {
     const visit = await context.newPage();
-    await visit.goto(url);
-    await readyAt(visit);
+    await stampedLoad(visit, url);
     if (worker) await visit.evaluate(() => navigator.serviceWorker.ready.then(() => {}));
     await visit.close();
   }
@@ -83,8 +91,7 @@ async function coldLoad(
     await cdp.send("Network.clearBrowserCache");
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url);
-  const elapsed = await readyAt(page);
+  const elapsed = await stampedLoad(page, url);
   await context.close();
   if (start === "second" && worker && fromWorker === 0)
     throw new Error(`${url}: the second start did not take its code from the service worker`);
