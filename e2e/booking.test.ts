@@ -7,6 +7,7 @@ import {
   openShortcut,
   queueFault,
   signInAs,
+  swipe,
 } from "./helpers";
 import { API } from "./ports";
 
@@ -250,9 +251,9 @@ test.describe("booking", () => {
     await openShortcut(page, "Buat Janji", "/appointment/create");
     await choose(page, "Rumah Sakit", "RS Halvika Arunda");
     // A swipe runs no validation: the insurance step is reached with the first two incomplete.
-    await swipeLeft(page);
+    await swipe(page, page.getByRole("heading", { name: "Waktu Kunjungan" }), -300);
     await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
-    await swipeLeft(page);
+    await swipe(page, page.getByRole("heading", { name: "Data Pasien" }), -300);
     await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
     await page.getByLabel("Asuransi", { exact: true }).check();
     await page.getByRole("combobox", { name: "Nama Asuransi" }).fill("BPJS Kesehatan");
@@ -327,19 +328,3 @@ test.describe("booking", () => {
     expect(list.filter((a) => a.plexusPasienID === 30000111)).toHaveLength(1);
   });
 });
-
-/** A one-finger swipe to the next step, through the browser's own touch input. */
-async function swipeLeft(page: Page) {
-  const box = (await page.locator('[data-route="/appointment/create"]').boundingBox())!;
-  const y = box.y + box.height * 0.8;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
-    });
-  await touch("touchStart", box.width * 0.9);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", box.width * (0.9 - 0.07 * i));
-  await touch("touchEnd");
-  await cdp.detach();
-}

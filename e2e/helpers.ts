@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { API } from "./ports";
 
 export const homeHeading = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
@@ -78,3 +78,25 @@ export async function queueFault(page: Page, fault: Record<string, unknown>): Pr
   expect(queued.status).toBe(204);
 }
 let scopes = 0;
+
+/**
+ * A one-finger swipe through the browser's own touch input, as a phone sends it: across the middle
+ * of the screen, at the height of `on`.
+ */
+export async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
+  const box = (await on.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = page.viewportSize()!.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch("touchStart", x0);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", x0 + (dx * i) / 10);
+  await touch("touchEnd");
+  await cdp.detach();
+  // Let the pager settle before anything is measured.
+  await page.waitForTimeout(600);
+}

@@ -1,27 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { enterAsGuest, expectAccessible, homeHeading } from "./helpers";
-
-/**
- * A one-finger swipe through the browser's own touch input, as a phone sends it: across the middle
- * of the screen, at the height of `on`.
- */
-async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
-  const box = (await on.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = page.viewportSize()!.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
-    });
-  await touch("touchStart", x0);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", x0 + (dx * i) / 10);
-  await touch("touchEnd");
-  await cdp.detach();
-  // Let the pager settle before anything is measured.
-  await page.waitForTimeout(600);
-}
+import { enterAsGuest, expectAccessible, homeHeading, swipe } from "./helpers";
 
 const leftOf = async (l: Locator) => Math.round((await l.boundingBox())?.x ?? Number.NaN);
 

@@ -2,9 +2,9 @@
 // beside plain JSON.parse of the same text, and, in Chromium with the CPU slowed 4×, the time from
 // confirming a visit date to the doctor field offering that day's slots (stamped inside the page).
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { HandlerAppointmentForm, parseJsonExact, standardSerializers } from "rs_halvika_api";
-import { benchApp } from "./stand_in";
+import { benchApp, phonePage } from "./stand_in";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const stand = await benchApp({ appPort: 24273, outDir: "dist-bench-booking", extraDoctors: 600 });
@@ -40,15 +40,7 @@ console.log(
 );
 
 // --- a date change in the wizard -----------------------------------------------------------------
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-});
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await phonePage();
 await page.goto(app);
 await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
 await page.getByRole("heading", { name: "Buat Janji" }).click();

@@ -1,20 +1,11 @@
 // The doctor directory with a large stand-in directory: scroll until every page is loaded, then
 // count the doctor rows in the DOM and read the JavaScript heap before and after.
-import { chromium } from "playwright-core";
-import { benchApp } from "./stand_in";
+import { benchApp, phonePage } from "./stand_in";
 
 const stand = await benchApp({ appPort: 24173, outDir: "dist-bench", extraDoctors: 600 });
 const app = stand.app;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-});
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
+const { browser, context, page } = await phonePage();
 const cdp = await context.newCDPSession(page);
 const heap = async () => {
   await cdp.send("HeapProfiler.collectGarbage");

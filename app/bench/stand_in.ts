@@ -2,9 +2,23 @@
 // what the in-browser benchmarks measure against.
 import { join } from "node:path";
 import { loadSettings, startServices } from "@halvika/server";
+import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 
 export const appRoot = join(import.meta.dirname, "..");
+
+/** Chromium with one page in a phone's viewport. */
+export async function phonePage() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return { browser, context, page: await context.newPage() };
+}
 
 export async function benchApp(options: {
   /** The app's port; the API and the identity provider take the two after 4000 more. */

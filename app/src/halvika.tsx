@@ -54,6 +54,9 @@ export const HalvikaString = {
   },
 };
 
+/** Code-unit order, letter case counting: the order the hospital systems sort names in. */
+export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
 export class FormatError extends Error {
   override readonly name = "FormatError";
 }

@@ -5,24 +5,17 @@ import { LabelValue } from "../screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 // The confirmation lives with the wizard; it is only reached from a tap, after both have loaded.
 import { ScheduledSuccessScreen } from "./create";
-import { type ApptForm, apptProvider } from "./providers";
+import { type ApptForm, apptProvider, slotAt } from "./providers";
 
 /** The visit's day and the slot's times; what is missing reads "null", as it always has. */
 function visitTime(form: ApptForm): string {
   const slot = form.schedule?.schedule;
   let day = "null";
-  const date = slot?.date === undefined ? undefined : HalvikaDateTime.parse(slot.date);
-  if (date !== undefined) {
-    try {
-      if (slot?.startTime !== undefined)
-        date.setUTCHours(
-          date.getUTCHours() + HalvikaString.hour(slot.startTime),
-          date.getUTCMinutes() + HalvikaString.minute(slot.startTime),
-        );
-      day = HalvikaDateTime.date(date);
-    } catch {
-      // An unreadable start time is shown as written below; the day stays unknown.
-    }
+  try {
+    const at = slotAt(slot, slot?.startTime);
+    if (at !== undefined) day = HalvikaDateTime.date(at);
+  } catch {
+    // An unreadable date or start time leaves the day unknown; the times show as written.
   }
   return `${day}, ${slot?.startTime ?? "null"}-${slot?.endTime ?? "null"}`;
 }

@@ -47,13 +47,9 @@ export function instantOf(reading: Date, timeZone = HOSPITAL_TIME_ZONE): Date {
   return instant;
 }
 
-/** The reading's calendar date at midnight. */
-export const dayOf = (d: Date): Date =>
-  HalvikaDateTime.day(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
-
 /** The hospital's calendar date at an instant, as a reading at midnight. */
 export const hospitalToday = (now: Date = new Date(), timeZone = HOSPITAL_TIME_ZONE): Date =>
-  dayOf(readingAt(now, timeZone));
+  HalvikaDateTime.dateOnly(readingAt(now, timeZone));
 
 /** Whether two readings fall on one calendar day. */
 export const sameDay = (a: Date, b: Date): boolean =>

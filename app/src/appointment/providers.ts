@@ -12,7 +12,7 @@ import {
   RsHalvikaApi,
 } from "rs_halvika_api";
 import { apiProvider } from "../auth/api_client";
-import { HalvikaDateTime, HalvikaString } from "../halvika";
+import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../halvika";
 import { settings } from "../platform/settings";
 import { AsyncValue } from "../state/async_value";
 import {
@@ -233,8 +233,14 @@ export const apptProvider = notifierProvider("apptProvider", () => new Appt());
 const matchingPatient = (patients: readonly HandlerPatient[], form: ApptForm) =>
   patients.find((p) => p.identityNumber === form.nik?.nik);
 
-/** The slot's date plus a time of day, as the text the back-end takes. */
-function slotTime(slot: HandlerScheduleByDate | undefined, time: string | undefined) {
+/**
+ * The slot's date plus a time of day (nothing added for an absent one); undefined without a date.
+ * An unreadable date or time fails.
+ */
+export function slotAt(
+  slot: HandlerScheduleByDate | undefined,
+  time: string | undefined,
+): Date | undefined {
   if (slot?.date === undefined) return undefined;
   const day = HalvikaDateTime.parse(slot.date);
   if (day === undefined) throw new TypeError("the slot's date is not an ISO 8601 date-time");
@@ -243,7 +249,13 @@ function slotTime(slot: HandlerScheduleByDate | undefined, time: string | undefi
       day.getUTCHours() + HalvikaString.hour(time),
       day.getUTCMinutes() + HalvikaString.minute(time),
     );
-  return HalvikaDateTime.utcString(day);
+  return day;
+}
+
+/** The slot's date plus a time of day, as the text the back-end takes. */
+function slotTime(slot: HandlerScheduleByDate | undefined, time: string | undefined) {
+  const at = slotAt(slot, time);
+  return at === undefined ? undefined : HalvikaDateTime.utcString(at);
 }
 
 /** The appointment record a finished form books. */
@@ -309,8 +321,6 @@ const required = <T>(list: readonly T[] | undefined, name: string): readonly T[]
   return list;
 };
 
-/** Code-unit order, letter case counting. */
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const nameOf = (r: { name?: string }, what: string): string => {
   if (r.name === undefined) throw new TypeError(`a ${what} without a name cannot be sorted`);
   return r.name;

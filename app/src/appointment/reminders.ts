@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { HalvikaDateTime } from "../halvika";
 import { provider } from "../state/core";
-import { dayOf, HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
+import { HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
 import type { Visit } from "./visit";
 
 /** One local notification: fires once at an instant. */
@@ -46,7 +46,7 @@ export function remindersOf(
   const [eveningId, beforeId] = reminderIds(visit);
   const time = HalvikaDateTime.hm(visit.start);
   const where = [visit.doctor, visit.clinic, visit.hospital].filter((s) => s !== "").join(", ");
-  const evening = dayOf(visit.start);
+  const evening = HalvikaDateTime.dateOnly(visit.start);
   evening.setUTCDate(evening.getUTCDate() - 1);
   evening.setUTCHours(EVENING_HOUR);
   const start = instantOf(visit.start, timeZone);

@@ -8,7 +8,7 @@ import {
 } from "rs_halvika_api";
 import { apptProvider } from "../appointment/providers";
 import logoUrl from "../assets/logo.png";
-import { HalvikaInt, HalvikaString, handleError } from "../halvika";
+import { byCodeUnits, HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
 import { useContainer, useListen, useWatch } from "../state/react";
@@ -36,13 +36,7 @@ export function schedulesToString(schedules: readonly HandlerSchedule[]): string
     if (day === undefined) continue;
     days[day.order]!.push(s);
     // A stable sort keeps equal start times in their order of arrival.
-    days[day.order]!.sort((a, b) =>
-      (a.startTime ?? "") < (b.startTime ?? "")
-        ? -1
-        : (a.startTime ?? "") > (b.startTime ?? "")
-          ? 1
-          : 0,
-    );
+    days[day.order]!.sort((a, b) => byCodeUnits(a.startTime ?? "", b.startTime ?? ""));
   }
   const names = [...TimeWeekdayExtension.values()].map((d) => d.id);
   return days

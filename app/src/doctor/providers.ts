@@ -6,6 +6,7 @@ import type {
   HandlerSchedule,
 } from "rs_halvika_api";
 import { apiProvider } from "../auth/api_client";
+import { byCodeUnits } from "../halvika";
 import { AsyncValue } from "../state/async_value";
 import {
   AsyncNotifier,
@@ -63,9 +64,6 @@ export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
     return (await ref.watch(apiProvider).getPlexusApi().getPlexuses()).data ?? [];
   },
 );
-
-/** Code-unit order, letter case counting: the order the hospital systems sort in. */
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The clinics of the filtered hospital (of all, without one), sorted by name. */
 export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(

@@ -19,17 +19,20 @@ const refresh = (refreshToken: string) =>
 const apiStatus = async (accessToken: string) =>
   (await fetch(`${s.apiUrl}/user`, { headers: { authorization: `Bearer ${accessToken}` } })).status;
 
+/** The parameters of an authorization request of the app's public client. */
+const authorization = (scope: string, challenge: string) => ({
+  client_id: CLIENT,
+  redirect_uri: REDIRECT,
+  response_type: "code",
+  scope,
+  code_challenge: challenge,
+  code_challenge_method: "S256",
+});
+
 /** A sign-in up to the code, as the browser would leave it at the redirect. */
 async function codeFor(username: string) {
   const { verifier, challenge } = pkce();
-  const params = {
-    client_id: CLIENT,
-    redirect_uri: REDIRECT,
-    response_type: "code",
-    scope: "openid offline_access",
-    code_challenge: challenge,
-    code_challenge_method: "S256",
-  };
+  const params = authorization("openid offline_access", challenge);
   const login = await fetch(`${s.issuer}/login-actions/authenticate`, {
     method: "POST",
     body: new URLSearchParams({ ...params, username, password: "halvika123" }),
@@ -136,12 +139,7 @@ describe("the provider's pages", () => {
     const { challenge } = pkce();
     const page = await fetch(
       `${oidc()}/auth?${new URLSearchParams({
-        client_id: CLIENT,
-        redirect_uri: REDIRECT,
-        response_type: "code",
-        scope: "openid",
-        code_challenge: challenge,
-        code_challenge_method: "S256",
+        ...authorization("openid", challenge),
       })}`,
     );
     const html = await page.text();
@@ -193,12 +191,7 @@ describe("sign-in attempts", () => {
     const r = await fetch(`${t.issuer}/login-actions/authenticate`, {
       method: "POST",
       body: new URLSearchParams({
-        client_id: CLIENT,
-        redirect_uri: REDIRECT,
-        response_type: "code",
-        scope: "openid",
-        code_challenge: pkce().challenge,
-        code_challenge_method: "S256",
+        ...authorization("openid", pkce().challenge),
         username,
         password,
       }),
@@ -232,12 +225,7 @@ describe("sign-in attempts", () => {
       fetch(`${t.issuer}/login-actions/registration`, {
         method: "POST",
         body: new URLSearchParams({
-          client_id: CLIENT,
-          redirect_uri: REDIRECT,
-          response_type: "code",
-          scope: "openid",
-          code_challenge: pkce().challenge,
-          code_challenge_method: "S256",
+          ...authorization("openid", pkce().challenge),
           name: "Pendaftar",
           email: `${username}@contoh.id`,
           phone: "081200001234",
@@ -284,24 +272,14 @@ describe("bad parameters", () => {
       method: "GET",
       path: "/protocol/openid-connect/registrations",
       params: {
-        client_id: CLIENT,
-        redirect_uri: REDIRECT,
-        response_type: "code",
-        scope: "openid",
-        code_challenge: "a".repeat(43),
-        code_challenge_method: "S256",
+        ...authorization("openid", "a".repeat(43)),
       },
     },
     {
       method: "POST",
       path: "/login-actions/authenticate",
       params: {
-        client_id: CLIENT,
-        redirect_uri: REDIRECT,
-        response_type: "code",
-        scope: "openid",
-        code_challenge: "a".repeat(43),
-        code_challenge_method: "S256",
+        ...authorization("openid", "a".repeat(43)),
         username: "budi",
         password: "halvika123",
       },
@@ -310,12 +288,7 @@ describe("bad parameters", () => {
       method: "POST",
       path: "/login-actions/registration",
       params: {
-        client_id: CLIENT,
-        redirect_uri: REDIRECT,
-        response_type: "code",
-        scope: "openid",
-        code_challenge: "a".repeat(43),
-        code_challenge_method: "S256",
+        ...authorization("openid", "a".repeat(43)),
         name: "Uji",
         email: "uji@contoh.id",
         phone: "081200000000",
