@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible, homeHeading as home, signInHeading as signInView } from "./helpers";
 import { API } from "./ports";
 
@@ -14,20 +14,45 @@ test.beforeEach(({ page }) => {
   page.on("console", (m) => console_.push(m.text()));
 });
 
-test("a fresh start shows the progress view, then the sign-in view", async ({ page }) => {
-  await page.route("**/*.js", async (route) => {
-    // Slow the app's scripts a little so the progress view is there to be seen.
-    await new Promise((r) => setTimeout(r, 50));
+/** Holds the app's code back until the returned function is called. */
+async function holdTheAppsCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/assets/index-*.js", async (route) => {
+    await released;
     await route.continue();
   });
-  await page.goto("/");
-  await expect(
-    page.getByRole("progressbar", { name: "Memuat" }).or(signInView(page)),
-  ).toBeVisible();
+  return release;
+}
+
+test("a fresh start shows the sign-in view before the app's code runs, which then takes it over", async ({
+  page,
+}) => {
+  const release = await holdTheAppsCode(page);
+  await page.goto("/", { waitUntil: "commit" });
   await expect(signInView(page)).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeDisabled();
+  release();
   await expect(page.getByRole("button", { name: "Register/Login" })).toBeEnabled();
   await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeEnabled();
   await expectAccessible(page);
+});
+
+test("a device that has stored a session starts on the progress view, not the sign-in view", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect(home(page)).toBeVisible();
+  const release = await holdTheAppsCode(page);
+  await page.reload({ waitUntil: "commit" });
+  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
+  await expect(signInView(page)).toBeHidden();
+  release();
+  await expect(home(page)).toBeVisible();
 });
 
 test("a guest reaches home, stays signed in on reload, and back does not return to sign-in", async ({

@@ -32,15 +32,26 @@ const phone = {
   hasTouch: true,
 };
 
-/** Stamps, inside the page, the frame that first holds the heading (ms since navigation start). */
+/**
+ * Stamps, inside the page, the frame that first draws the heading (ms since navigation start). A
+ * heading in the page but not drawn (a static screen the page has not chosen) does not count,
+ * and a frame has the page's styles, so it is looked at again there.
+ */
 const stamp = (heading: string) => `(() => {
-  const seen = () => [...document.querySelectorAll("h1,h2,h3,h4,h5,h6")].some((h) => h.textContent === ${JSON.stringify(heading)});
+  const seen = () => [...document.querySelectorAll("h1,h2,h3,h4,h5,h6")].some((h) =>
+    h.textContent === ${JSON.stringify(heading)} && h.checkVisibility());
+  let waiting = false;
   const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__halvikaStamped(performance.now()); });
+    if (waiting || !seen()) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      waiting = false;
+      if (!seen()) return;
+      observer.disconnect();
+      window.__halvikaStamped(performance.now());
+    });
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })()`;
 
 /**

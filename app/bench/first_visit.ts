@@ -36,25 +36,38 @@ const browser: Browser = await chromium.launch({
 /** Stamps, in ms since timeOrigin: `content` once the watched content is on screen. */
 const STAMPS = `(() => {
   const stamps = (window.__stamps = {});
-  const onScreen = (name) =>
-    requestAnimationFrame(() => {
-      if (stamps[name] !== undefined) return;
-      stamps[name] = performance.now();
-      window.__stamped?.(name);
-    });
-  const headingIs = (text) => [...document.querySelectorAll("h1")].some((h) => h.textContent === text);
+  const stamp = (name) => {
+    if (stamps[name] !== undefined) return;
+    stamps[name] = performance.now();
+    window.__stamped?.(name);
+  };
+  const onScreen = (name) => requestAnimationFrame(() => stamp(name));
+  // A heading in the page but not drawn (a static screen the page has not chosen) is not shown.
+  const headingIs = (text) =>
+    [...document.querySelectorAll("h1")].some((h) => h.textContent === text && h.checkVisibility());
+  // Shown means drawn in its own fonts, not in a fallback that is swapped later. A frame has the
+  // page's styles, so its font faces are known by then; until they are loaded, the text is
+  // drawn in a fallback.
+  const GREETING = "Selamat Datang di RS Halvika";
+  const FONTS = ['700 20px "Crimson Text"', '700 16px "Mulish"', '500 16px "Mulish"'];
   let waitingForFonts = false;
+  const inItsFonts = () =>
+    requestAnimationFrame(() => {
+      if (!headingIs(GREETING)) waitingForFonts = false;
+      else if (FONTS.every((f) => document.fonts.check(f))) stamp("content");
+      else Promise.all(FONTS.map((f) => document.fonts.load(f))).then(inItsFonts);
+    });
   const check = () => {
     if (stamps.content !== undefined || waitingForFonts) return;
     if (headingIs("Kosong")) onScreen("content");
-    else if (headingIs("Selamat Datang di RS Halvika")) {
-      // Shown means drawn in its own fonts, not in a fallback that is swapped later.
+    else if (headingIs(GREETING)) {
       waitingForFonts = true;
-      Promise.all(['700 20px "Crimson Text"', '700 16px "Mulish"', '500 16px "Mulish"'].map((f) =>
-        document.fonts.load(f))).then(() => onScreen("content"));
+      inItsFonts();
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true, childList: true, characterData: true, attributes: true,
+  });
 })();`;
 
 /** Arms a stamp from the next pointer press to the moment `content` shows in `route`. */

@@ -3,12 +3,16 @@ import "./platform/early_storage";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { App, createNavigator } from "./app";
-import { authProvider } from "./auth/providers";
+import { authProvider, secureStorageProvider } from "./auth/providers";
 import { DebugAnalytics, HttpAnalytics, setAnalytics } from "./platform/analytics";
 import { syncBrowserHistory } from "./platform/navigator";
 import { completeWebSignIn } from "./platform/oidc";
+import { WebSecureStorage } from "./platform/secure_storage";
 import { settings } from "./platform/settings";
 import { Container } from "./state/core";
+
+/** How long React waits for the stored session before it starts anyway. */
+const SESSION_WAIT_MS = 150;
 
 async function start(): Promise<void> {
   const s = settings();
@@ -18,8 +22,11 @@ async function start(): Promise<void> {
   setAnalytics(analytics);
   await analytics.init();
   const container = new Container();
-  // The stored session is read while React draws the first screen, not once it has.
-  container.read(authProvider);
+  // The static first screen in index.html already shows what React would draw while the stored
+  // session is read: React starts once the read is done, and draws where it leads in one pass,
+  // unless the read is slow, when it draws the progress view meanwhile.
+  const session = container.future(authProvider).catch(() => undefined);
+  await Promise.race([session, new Promise((r) => setTimeout(r, SESSION_WAIT_MS))]);
   const navigator = createNavigator();
   if (Capacitor.isNativePlatform()) {
     const { App: CapApp } = await import("@capacitor/app");
@@ -33,6 +40,10 @@ async function start(): Promise<void> {
     <App container={container} navigator={navigator} />,
   );
   void analytics.logScreenView("/");
+  // A session stored before devices marked their database is read once it has been marked.
+  const storage = container.read(secureStorageProvider);
+  if (storage instanceof WebSecureStorage)
+    void storage.adoptUnmarked().then((found) => found && container.invalidate(authProvider));
 }
 
 // The sign-in popup's callback page only hands its URL back to the waiting app.

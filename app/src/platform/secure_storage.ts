@@ -49,14 +49,72 @@ interface Sealed {
 export class WebSecureStorage implements SecureStorage {
   private readonly store: UseStore;
   private key: Promise<CryptoKey> | undefined;
+  /** The database is known to exist: marked, seen, or made by a write. */
+  private known = false;
 
-  constructor(dbName = "halvika-secure") {
+  constructor(private readonly dbName = "halvika-secure") {
     this.store = createStore(dbName, "items");
   }
 
-  /** Opens the database now (creating it on a first start); a failure shows on the next call. */
+  /**
+   * The mark a device keeps once it has made the database: "1", null before that, undefined
+   * where the page may not keep one. It can only ever say that the database may hold something,
+   * never what: the values stay sealed in the database alone. A first start (the sign-in view)
+   * then needs no IndexedDB at all, which on a first visit takes a few hundred ms to answer.
+   */
+  private mark(): string | null | undefined {
+    try {
+      return localStorage.getItem(`${this.dbName}:made`);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private setMark(): void {
+    try {
+      localStorage.setItem(`${this.dbName}:made`, "1");
+    } catch {
+      // Without the mark, starts ask IndexedDB itself whether the database exists.
+    }
+  }
+
+  /** Whether the database may hold anything; false means that it was never made here. */
+  private present(): boolean | Promise<boolean> {
+    if (this.known) return true;
+    const mark = this.mark();
+    if (mark !== undefined) {
+      this.known = mark !== null;
+      return this.known;
+    }
+    if (typeof indexedDB.databases !== "function") return true;
+    return indexedDB
+      .databases()
+      .then((all) => all.some((d) => d.name === this.dbName))
+      .catch(() => true)
+      .then((seen) => {
+        this.known = seen;
+        return seen;
+      });
+  }
+
+  /**
+   * A database made before devices kept the mark is marked now; true when there was one, whose
+   * values the app has not read yet.
+   */
+  async adoptUnmarked(): Promise<boolean> {
+    if (this.mark() !== null || typeof indexedDB.databases !== "function") return false;
+    const all = await indexedDB.databases().catch(() => []);
+    if (!all.some((d) => d.name === this.dbName) || this.mark() !== null) return false;
+    this.setMark();
+    this.known = true;
+    return true;
+  }
+
+  /** Opens an existing database now; a failure shows on the next call. */
   open(): void {
-    this.store("readonly", () => undefined).catch(() => {});
+    void (async () => (await this.present()) && this.store("readonly", () => undefined))().catch(
+      () => {},
+    );
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -89,6 +147,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    if (!(await this.present())) return null;
     const sealed = await get<Sealed>(`v:${key}`, this.store);
     if (sealed === undefined) return null;
     const plain = await crypto.subtle.decrypt(
@@ -100,6 +159,9 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    // Marked before the database is made, so no stored value is ever unmarked.
+    if (!this.known) this.setMark();
+    this.known = true;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv },
@@ -110,6 +172,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    if (!(await this.present())) return;
     await del(`v:${key}`, this.store);
   }
 }
@@ -117,9 +180,8 @@ export class WebSecureStorage implements SecureStorage {
 let early: SecureStorage | undefined;
 
 /**
- * Starts opening the platform's storage. A first start on the web takes IndexedDB a few hundred
- * ms to create and open its database: begun before the rest of the app's code runs, that wait
- * overlaps the running of the code instead of following it.
+ * Starts opening the platform's storage: begun before the rest of the app's code runs, the wait
+ * for IndexedDB overlaps the running of the code instead of following it.
  */
 export function openSecureStorageEarly(): void {
   if (early !== undefined || Capacitor.isNativePlatform()) return;
