@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { enterAsGuest, expectAccessible, homeHeading, swipe } from "./helpers";
 
 const leftOf = async (l: Locator) => Math.round((await l.boundingBox())?.x ?? Number.NaN);

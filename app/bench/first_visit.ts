@@ -73,7 +73,6 @@ const STAMPS = `(() => {
 /** Arms a stamp from the next pointer press to the moment `content` shows in `route`. */
 const ARM_TAP = (route: string, content: string) => `(() => {
   window.__tap = undefined;
-  window.__shown = undefined;
   const route = ${JSON.stringify(route)};
   const content = ${JSON.stringify(content)};
   const found = () => {
@@ -87,7 +86,7 @@ const ARM_TAP = (route: string, content: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (window.__tap === undefined || !found()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__shown = performance.now(); });
+    requestAnimationFrame(() => { window.__tapShown(performance.now() - window.__tap); });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
@@ -173,23 +172,28 @@ const SHORTCUTS: { label: string; route: string; content: string }[] = [
   { label: "Akun Anda", route: "/account", content: "input[value]:not([value=''])" },
 ];
 
-/** From the tap (the pointer going down) to the screen's content on screen, in the page. */
+let tapShown: (ms: number) => void = () => {};
+
+/**
+ * From the tap (the pointer going down) to the screen's content on screen, in the page, which
+ * calls back with the time: waiting for it with a page function would load the runner's polling
+ * script into the page in the middle of the measured time.
+ */
 async function tapToContent(page: Page, label: string, route: string, content: string) {
+  const shown = new Promise<number>((resolve) => {
+    tapShown = resolve;
+  });
   await page.evaluate(ARM_TAP(route, content));
   await page.getByRole("heading", { name: label, exact: true }).click();
-  await page.waitForFunction(() => (window as never as { __shown?: number }).__shown !== undefined);
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number; __shown: number };
-    return w.__shown - w.__tap;
-  });
+  const t = await shown;
   await page.goBack();
   await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
   return t;
 }
-
 const taps = new Map<string, number[]>(SHORTCUTS.map((s) => [s.label, []]));
 for (let i = 0; i < 3; i++) {
   const page = await throttledPage();
+  await page.exposeFunction("__tapShown", (ms: number) => tapShown(ms));
   await page.goto(`${base}/`);
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
   await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();

@@ -181,8 +181,11 @@ function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
   return (
     <Card sx={{ my: 0.5 }}>
       <CardActionArea
-        onClick={() => {
+        onPointerDown={() => {
           // Held for the screen, which watches it once drawn: the same value, started sooner.
+          if (shortcut.data) container.readWhileRendering(shortcut.data);
+        }}
+        onClick={() => {
           if (shortcut.data) container.readWhileRendering(shortcut.data);
           void nav.push(shortcut.route, () => (
             <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
