@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   createContext,
+  memo,
   type ReactNode,
   useContext,
   useRef,
@@ -236,6 +237,14 @@ export function useNavigator(): Navigator {
 }
 
 /**
+ * A page's content, drawn again only when its own state changes: a push or a pop redraws the
+ * navigator, and would otherwise redraw every page beneath the top one with it.
+ */
+const PageContent = memo(function PageContent({ route }: { route: Route }) {
+  return route.page();
+});
+
+/**
  * Renders every page of the stack (lower ones hidden and inert) and the open dialogs. With a
  * `frame`, the dialogs and every page that `bare` does not pick are drawn inside it (the theme,
  * loaded after the first screen); a bare page is drawn without it, so its code and that of the
@@ -274,7 +283,7 @@ export function NavigatorView({
           visibility: top ? "visible" : "hidden",
         }}
       >
-        {r.page()}
+        <PageContent route={r} />
       </div>
     );
   };
