@@ -11,7 +11,7 @@ import medicineUrl from "./assets/medicine.svg";
 import timeUrl from "./assets/time_management.svg";
 import waitUrl from "./assets/wait_in_line.svg";
 import { userProvider } from "./auth/user";
-import { doctorsProvider, plexusesProvider } from "./doctor/providers";
+import { doctorsProvider, liveQueueProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
 import { lazyScreen, preloadWhenIdle } from "./lazy_screen";
 import { useNavigator } from "./platform/navigator";
@@ -52,7 +52,7 @@ export interface Shortcut {
   route: string;
   page: () => ReactNode;
   /** The screen's first data, asked for at the tap so that it travels while the screen is drawn. */
-  data?: Watchable<unknown>;
+  data?: readonly Watchable<unknown>[];
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -67,7 +67,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: medicineUrl,
     route: "/doctor",
     page: lazyPage(<DoctorList />),
-    data: doctorsProvider,
+    data: [doctorsProvider],
   },
   {
     label: "Janji Terjadwal",
@@ -80,14 +80,14 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: waitUrl,
     route: "/doctor/livequeue",
     page: lazyPage(<LiveQueue />),
-    data: plexusesProvider,
+    data: [plexusesProvider, liveQueueProvider],
   },
   {
     label: "Akun Anda",
     image: accountUrl,
     route: "/account",
     page: lazyPage(<AccountScreen />),
-    data: userProvider,
+    data: [userProvider],
   },
 ];
 
@@ -178,15 +178,17 @@ function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
   const nav = useNavigator();
   const container = useContainer();
   const theme = useTheme();
+  // Held for the screen, which watches it once drawn: the same values, asked for when the finger
+  // goes down (a keyboard's click has no press before it), so they travel while the tap ends.
+  const askForData = () => {
+    for (const d of shortcut.data ?? []) container.readWhileRendering(d);
+  };
   return (
     <Card sx={{ my: 0.5 }}>
       <CardActionArea
-        onPointerDown={() => {
-          // Held for the screen, which watches it once drawn: the same value, started sooner.
-          if (shortcut.data) container.readWhileRendering(shortcut.data);
-        }}
+        onPointerDown={askForData}
         onClick={() => {
-          if (shortcut.data) container.readWhileRendering(shortcut.data);
+          askForData();
           void nav.push(shortcut.route, () => (
             <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
           ));
