@@ -11,8 +11,9 @@
   }
   if (made !== null || location.pathname === "/login-callback") return;
   document.documentElement.dataset.firstScreen = "sign-in";
-  // Laid out now (as the first frame would lay it out), the view asks for its fonts now, while
-  // the page is idle: asked for later, their loads finish only once the app's code has run, and
-  // the view waits in a fallback font until then.
-  void document.body.offsetHeight;
+  // The weights the view draws, which index.html preloads. Asked for now, their loads finish
+  // while the page is idle; asked for by the view's first layout, only once the app's code has
+  // run, and the view would wait in a fallback font until then.
+  for (const font of ['700 20px "Crimson Text"', '700 16px "Mulish"', '500 16px "Mulish"'])
+    document.fonts.load(font).catch(() => {});
 })();

@@ -54,6 +54,11 @@ describe("the static first screens of index.html", () => {
     ["a device that has stored something", true, undefined],
   ])("choose the view for %s", async (_, stored, chosen) => {
     if (stored) await new WebSecureStorage().write("token", "any");
+    // jsdom loads no fonts.
+    Object.defineProperty(document, "fonts", {
+      value: { load: async () => [] },
+      configurable: true,
+    });
     new Function(chooser)();
     expect(document.documentElement.dataset.firstScreen).toBe(chosen);
   });
