@@ -281,6 +281,9 @@ export function NavigatorView({
           display: "flex",
           flexDirection: "column",
           visibility: top ? "visible" : "hidden",
+          // The pages beneath are skipped by style, layout and paint, and keep their state (their
+          // scroll positions too) for when they are on top again.
+          contentVisibility: top ? "visible" : "hidden",
         }}
       >
         <PageContent route={r} />
