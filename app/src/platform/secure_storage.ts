@@ -51,9 +51,11 @@ export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | undefined;
   /** The database is known to exist: marked, seen, or made by a write. */
   private known = false;
+  private readonly markKey: string;
 
   constructor(private readonly dbName = "halvika-secure") {
     this.store = createStore(dbName, "items");
+    this.markKey = `${dbName}:made`;
   }
 
   /**
@@ -64,7 +66,7 @@ export class WebSecureStorage implements SecureStorage {
    */
   private mark(): string | null | undefined {
     try {
-      return localStorage.getItem(`${this.dbName}:made`);
+      return localStorage.getItem(this.markKey);
     } catch {
       return undefined;
     }
@@ -72,29 +74,26 @@ export class WebSecureStorage implements SecureStorage {
 
   private setMark(): void {
     try {
-      localStorage.setItem(`${this.dbName}:made`, "1");
+      localStorage.setItem(this.markKey, "1");
     } catch {
       // Without the mark, starts ask IndexedDB itself whether the database exists.
     }
   }
 
+  /** Whether IndexedDB lists the database; undefined where it cannot say. */
+  private async listed(): Promise<boolean | undefined> {
+    if (typeof indexedDB.databases !== "function") return undefined;
+    const all = await indexedDB.databases().catch(() => undefined);
+    return all?.some((d) => d.name === this.dbName);
+  }
+
   /** Whether the database may hold anything; false means that it was never made here. */
-  private present(): boolean | Promise<boolean> {
+  private async present(): Promise<boolean> {
     if (this.known) return true;
     const mark = this.mark();
-    if (mark !== undefined) {
-      this.known = mark !== null;
-      return this.known;
-    }
-    if (typeof indexedDB.databases !== "function") return true;
-    return indexedDB
-      .databases()
-      .then((all) => all.some((d) => d.name === this.dbName))
-      .catch(() => true)
-      .then((seen) => {
-        this.known = seen;
-        return seen;
-      });
+    // Where neither the mark nor the list can say, opening the database answers.
+    this.known = mark !== undefined ? mark !== null : ((await this.listed()) ?? true);
+    return this.known;
   }
 
   /**
@@ -102,9 +101,7 @@ export class WebSecureStorage implements SecureStorage {
    * values the app has not read yet.
    */
   async adoptUnmarked(): Promise<boolean> {
-    if (this.mark() !== null || typeof indexedDB.databases !== "function") return false;
-    const all = await indexedDB.databases().catch(() => []);
-    if (!all.some((d) => d.name === this.dbName) || this.mark() !== null) return false;
+    if (this.mark() !== null || !(await this.listed()) || this.mark() !== null) return false;
     this.setMark();
     this.known = true;
     return true;
