@@ -1,4 +1,4 @@
-import { Box, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import useEmblaCarousel from "embla-carousel-react";
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
@@ -18,6 +18,8 @@ import { useNavigator } from "./platform/navigator";
 import { ScreenBar } from "./screen_bar";
 import type { Watchable } from "./state/core";
 import { useContainer } from "./state/react";
+import { CardButton } from "./theme/card_button";
+import "./home.css";
 
 // Feature screens are not part of the first screen's code: it is fetched while home is idle.
 const AppointmentCreate = lazyScreen(() => import("./appointment/create"));
@@ -177,41 +179,25 @@ export function BannerCarousel() {
 function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
   const nav = useNavigator();
   const container = useContainer();
-  const theme = useTheme();
   // Held for the screen, which watches it once drawn: the same values, asked for when the finger
   // goes down (a keyboard's click has no press before it), so they travel while the tap ends.
   const askForData = () => {
     for (const d of shortcut.data ?? []) container.readWhileRendering(d);
   };
   return (
-    <Card sx={{ my: 0.5 }}>
-      <CardActionArea
-        onPointerDown={askForData}
-        onClick={() => {
-          askForData();
-          void nav.push(shortcut.route, () => (
-            <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
-          ));
-        }}
-        sx={{ px: 2, py: 1, color: alpha(theme.scheme.primary, 30 / 255) }}
-      >
-        <Box sx={{ display: "flex", alignItems: "flex-start" }}>
-          <Typography
-            variant="subtitle1"
-            component="h2"
-            sx={{ flex: 2, fontWeight: 500, color: "text.primary" }}
-          >
-            {shortcut.label}
-          </Typography>
-          <Box
-            component="img"
-            src={shortcut.image}
-            alt=""
-            sx={{ flex: 1, height: 80, minWidth: 0 }}
-          />
-        </Box>
-      </CardActionArea>
-    </Card>
+    <CardButton
+      className="shortcut"
+      onPointerDown={askForData}
+      onClick={() => {
+        askForData();
+        void nav.push(shortcut.route, () => (
+          <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
+        ));
+      }}
+    >
+      <h2 className="shortcut-label">{shortcut.label}</h2>
+      <img className="shortcut-image" src={shortcut.image} alt="" />
+    </CardButton>
   );
 }
 

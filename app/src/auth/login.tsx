@@ -1,10 +1,11 @@
-import { type PointerEvent, type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import logoFullUrl from "../assets/logo-full-white.png";
 import medicineUrl from "../assets/medicine.svg";
 import { preloadWhenIdle } from "../lazy_screen";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { Ripples, rippleHandlers } from "../theme/ripple";
 import "./login.css";
 import { authProvider } from "./providers";
 
@@ -25,16 +26,6 @@ export function ProgressView() {
   );
 }
 
-interface Ripple {
-  key: number;
-  x: number;
-  y: number;
-  size: number;
-  leaving: boolean;
-}
-
-let nextRipple = 1;
-
 /** A full-width button of the theme, with the toolkit's ripple from where it is pressed. */
 function SignInButton({
   kind,
@@ -45,41 +36,15 @@ function SignInButton({
   onClick: () => void;
   children: ReactNode;
 }) {
-  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
-  const press = (e: PointerEvent<HTMLButtonElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - box.left;
-    const y = e.clientY - box.top;
-    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    const ripple = { key: nextRipple++, x, y, size, leaving: false };
-    setRipples((rs) => [...rs, ripple]);
-  };
-  const release = () => {
-    setRipples((rs) => rs.map((r) => (r.leaving ? r : { ...r, leaving: true })));
-  };
   return (
     <button
       type="button"
       className={`sign-in-button sign-in-button-${kind}`}
       onClick={onClick}
-      onPointerDown={press}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...rippleHandlers}
     >
       {children}
-      <span className="sign-in-ripples">
-        {ripples.map((r) => (
-          <span
-            key={r.key}
-            className={r.leaving ? "sign-in-ripple sign-in-ripple-leaving" : "sign-in-ripple"}
-            style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-            onAnimationEnd={() => {
-              if (r.leaving) setRipples((rs) => rs.filter((o) => o.key !== r.key));
-            }}
-          />
-        ))}
-      </span>
+      <Ripples />
     </button>
   );
 }

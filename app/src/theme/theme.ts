@@ -31,6 +31,18 @@ const focusRing = (scheme: ColorScheme) => ({
   boxShadow: `0 0 0 2px ${scheme.surface}`,
 });
 
+/**
+ * The scheme as custom properties on the root (`--scheme-on-surface` for `onSurface`), for the
+ * pieces drawn with plain elements and CSS.
+ */
+export const schemeProperties = (scheme: ColorScheme) =>
+  Object.fromEntries(
+    Object.entries(scheme).map(([role, colour]) => [
+      `--scheme-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+      colour,
+    ]),
+  );
+
 /** The one theme: every colour, font and shape a screen uses comes from here. */
 export function buildTheme(scheme: ColorScheme = generated): Theme {
   const fullWidthButton = { minHeight: 48, width: "100%", borderRadius: 16 };
@@ -57,6 +69,7 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          ":root": schemeProperties(scheme),
           body: { backgroundColor: scheme.surface, color: scheme.onSurface },
           // Focusable regions of our own (a scrolling list) get the ring the controls get.
           '[tabindex="0"]:focus-visible': ring,
