@@ -2,8 +2,6 @@ import FilterList from "@mui/icons-material/FilterList";
 import {
   Box,
   Button,
-  Card,
-  CardActionArea,
   Dialog,
   DialogContent,
   FormControl,
@@ -11,9 +9,7 @@ import {
   LinearProgress,
   MenuItem,
   Select,
-  Typography,
 } from "@mui/material";
-import { styled } from "@mui/material/styles";
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
 import logoUrl from "../assets/logo.png";
@@ -21,6 +17,7 @@ import { HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
+import { CardButton } from "../theme/card_button";
 import {
   clinicsProvider,
   type DoctorClinic,
@@ -29,6 +26,7 @@ import {
   NoMoreDataException,
   plexusesProvider,
 } from "./providers";
+import "./list.css";
 
 const DoctorDetail = lazy(() => import("./detail"));
 
@@ -86,48 +84,32 @@ function FilterDialog({ close }: { close: () => void }) {
   );
 }
 
-// The row's styles are made once here rather than through sx in every row: sx is resolved
-// against the theme on each render of each row, which a screen of rows pays for at once.
-const RowCard = styled(Card)({ margin: "8px 16px" });
-const RowAction = styled(CardActionArea)({
-  display: "flex",
-  alignItems: "center",
-  padding: 12,
-  gap: 8,
-});
-const RowText = styled("div")({ flex: 2, minWidth: 0 });
-const RowPhotoBox = styled("div")({ flex: 1, display: "flex", justifyContent: "center" });
-const RowPhoto = styled("img")({ width: 80, height: 80, objectFit: "contain", borderRadius: 20 });
-
 /** A row changes only with its doctor: the list drawn again for a scroll leaves it as it is. */
 const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic }) {
   const nav = useNavigator();
   const { doctor, clinic } = row;
   return (
-    <RowCard>
-      <RowAction
-        onClick={() =>
-          void nav.push(`/doctor/${doctor.id}`, () => (
-            <Suspense fallback={null}>
-              <DoctorDetail doctor={doctor} clinic={clinic} />
-            </Suspense>
-          ))
-        }
-      >
-        <RowText>
-          <Typography variant="h6" component="h2">
-            {HalvikaString.doctor(doctor.name ?? "")}
-          </Typography>
-          <Typography variant="body2">{HalvikaString.clinic(clinic.name ?? "")}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
-          </Typography>
-        </RowText>
-        <RowPhotoBox>
-          <RowPhoto src={doctor.photoURL ?? logoUrl} alt="" loading="lazy" />
-        </RowPhotoBox>
-      </RowAction>
-    </RowCard>
+    <CardButton
+      className="doctor-row"
+      onClick={() =>
+        void nav.push(`/doctor/${doctor.id}`, () => (
+          <Suspense fallback={null}>
+            <DoctorDetail doctor={doctor} clinic={clinic} />
+          </Suspense>
+        ))
+      }
+    >
+      <span className="doctor-row-text">
+        <h2 className="doctor-row-name">{HalvikaString.doctor(doctor.name ?? "")}</h2>
+        <span className="doctor-row-line">{HalvikaString.clinic(clinic.name ?? "")}</span>
+        <span className="doctor-row-line">
+          {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
+        </span>
+      </span>
+      <span className="doctor-row-photo">
+        <img src={doctor.photoURL ?? logoUrl} alt="" loading="lazy" />
+      </span>
+    </CardButton>
   );
 });
 
@@ -147,6 +129,26 @@ function measureRow(
   if (entry !== undefined) return measureElement(element, entry, instance);
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_HEIGHT;
+}
+
+/**
+ * The scroller's size as its resize observer reports it, after layout, for the same reason: read
+ * at once, it would force a layout of the new screen in the middle of its first draw. Until the
+ * first report the window's size stands in, which can only draw a few rows too many.
+ */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry === undefined) return;
+    const { width, height } = entry.contentRect;
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /**
@@ -173,6 +175,10 @@ export function DoctorList() {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     measureElement: measureRow,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new scroller is at its top: reading that would force a layout too.
+    initialOffset: 0,
     overscan: 4,
   });
   const items = virtual.getVirtualItems();
@@ -223,6 +229,7 @@ export function DoctorList() {
             {items.map((item) => (
               <div
                 key={item.key}
+                className="doctor-row-slot"
                 data-index={item.index}
                 ref={virtual.measureElement}
                 style={{
