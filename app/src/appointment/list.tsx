@@ -101,6 +101,9 @@ export function AppointmentCard({ appointment }: { appointment: HandlerAppointme
   );
 }
 
+// One element for every draw: the list arriving or changing leaves the bar as it is.
+const appointmentsBar = <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />;
+
 /** The user's scheduled appointments, by start time. */
 export function AppointmentList() {
   const list = useWatch(appointmentsProvider);
@@ -120,7 +123,7 @@ export function AppointmentList() {
     );
   return (
     <>
-      <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />
+      {appointmentsBar}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
     </>
   );

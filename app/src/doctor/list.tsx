@@ -151,6 +151,23 @@ function observeScrollerRect(
   return () => observer.disconnect();
 }
 
+function DirectoryBar() {
+  const nav = useNavigator();
+  const openFilter = () => void nav.showDialog((close) => <FilterDialog close={() => close()} />);
+  return (
+    <ScreenBar title="Cari Dokter">
+      <Box sx={{ height: 40, display: "flex", alignItems: "center", px: 2, pb: 1 }}>
+        <Button variant="outlined" startIcon={<FilterList />} onClick={openFilter}>
+          Filter
+        </Button>
+      </Box>
+    </ScreenBar>
+  );
+}
+
+// One element for every draw: a new page of rows leaves the bar as it is.
+const directoryBar = <DirectoryBar />;
+
 /**
  * The doctor directory. Rows are built only as they scroll into view. A page cannot be scrolled
  * past its end on the web, so the next page loads when the end of the list comes into view;
@@ -160,7 +177,6 @@ export function DoctorList() {
   const doctors = useWatch(doctorsProvider);
   const notifier = useNotifier(doctorsProvider);
   const filter = useWatch(fProvider);
-  const nav = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
   const paging = useRef({ loading: false, nextPage: 1 });
   const [, setTick] = useState(0);
@@ -208,16 +224,9 @@ export function DoctorList() {
       },
     );
   }, [doctors.status, rows.length, lastShown, notifier]);
-  const openFilter = () => void nav.showDialog((close) => <FilterDialog close={() => close()} />);
   return (
     <>
-      <ScreenBar title="Cari Dokter">
-        <Box sx={{ height: 40, display: "flex", alignItems: "center", px: 2, pb: 1 }}>
-          <Button variant="outlined" startIcon={<FilterList />} onClick={openFilter}>
-            Filter
-          </Button>
-        </Box>
-      </ScreenBar>
+      {directoryBar}
       {doctors.status === "loading" && <LinearProgress aria-label="Memuat dokter" />}
       {doctors.status === "error" ? (
         handleError(doctors.error)

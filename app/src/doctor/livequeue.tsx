@@ -7,7 +7,7 @@ import {
   LinearProgress,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import type { HandlerLiveQueue } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, handleError, showError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
@@ -112,13 +112,20 @@ export function LiveQueue() {
         </Box>
       );
   }
-  return (
-    <>
+  // The bar changes with the choice only, not with each answer of the queue.
+  const bar = useMemo(
+    () => (
       <ScreenBar title="Live Antrian">
         <Box sx={{ minHeight: 40, display: "flex", alignItems: "center", pb: 1 }}>
           <HospitalChooser chosen={chosen} choose={setChosen} />
         </Box>
       </ScreenBar>
+    ),
+    [chosen],
+  );
+  return (
+    <>
+      {bar}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
     </>
   );
