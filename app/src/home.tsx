@@ -13,7 +13,7 @@ import waitUrl from "./assets/wait_in_line.svg";
 import { userProvider } from "./auth/user";
 import { doctorsProvider, liveQueueProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
-import { lazyScreen, preloadWhenIdle } from "./lazy_screen";
+import { lazyScreen, preloadWhenIdle, whenIdle } from "./lazy_screen";
 import { useNavigator } from "./platform/navigator";
 import { ScreenBar } from "./screen_bar";
 import type { Watchable } from "./state/core";
@@ -233,7 +233,14 @@ export function HomeScreen() {
       embla.off("select", onSelect);
     };
   }, [embla]);
-  useEffect(() => preloadWhenIdle(REACHABLE), []);
+  useEffect(
+    () =>
+      // The screens' code, then their first draw out of sight, so that a tap finds both done.
+      preloadWhenIdle(REACHABLE, () =>
+        whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
+      ),
+    [],
+  );
   const pageBox = { flex: "0 0 100%", minWidth: 0, height: "100%" } as const;
   return (
     <>

@@ -47,9 +47,26 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Fetches the code of screens the user may open next, while the device is idle. */
-export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): () => void {
-  return whenIdle(() => {
-    for (const s of screens) s.preload().catch(() => {});
+/**
+ * Fetches the code of screens the user may open next, while the device is idle; `then` runs once
+ * all of it has arrived (unless cancelled first).
+ */
+export function preloadWhenIdle(
+  screens: readonly { preload(): Promise<unknown> }[],
+  then?: () => void,
+): () => void {
+  let cancelled = false;
+  const cancel = whenIdle(() => {
+    const loads = screens.map((s) => s.preload());
+    if (then !== undefined)
+      Promise.all(loads).then(
+        () => cancelled || then(),
+        () => {},
+      );
+    else for (const l of loads) l.catch(() => {});
   });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { buildTheme } from "./theme";
 
 // Loaded after the first screen, which is drawn without the toolkit.
-const theme = buildTheme();
+export const theme = buildTheme();
 // One element for every draw: a push or a pop draws the frame again, and the baseline's global
 // styles, built from the whole theme, would be built again with it.
 const baseline = <CssBaseline />;
