@@ -37,6 +37,9 @@ export function lazyScreen<P extends object>(
   return Object.assign(Screen, { preload });
 }
 
+/** The user-timing mark set once the screens home opens have been drawn out of sight once. */
+export const PREWARMED = "halvika-prewarmed";
+
 /** Runs `task` once the device has nothing better to do (a short wait where idle time is unknown). */
 export function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === "function") {

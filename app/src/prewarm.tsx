@@ -19,6 +19,7 @@ import {
   PAGE_SIZE,
   plexusesProvider,
 } from "./doctor/providers";
+import { PREWARMED } from "./lazy_screen";
 import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView } from "./platform/navigator";
 import type { AsyncValue } from "./state/async_value";
@@ -160,4 +161,6 @@ export async function prewarm(drawn?: (route: string, host: HTMLElement) => void
   } finally {
     for (const release of holds) release();
   }
+  // For measurements: a tap from now on finds the work done.
+  performance.mark(PREWARMED);
 }
