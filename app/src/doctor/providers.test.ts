@@ -24,16 +24,12 @@ const doctor = (id: number) => ({
 });
 let pages: Record<string, number> = {};
 let delayed: Promise<void> | undefined;
-let clinicsHeld: Promise<void> | undefined;
 let back: Awaited<ReturnType<typeof localBackEnd>>;
 
 beforeAll(async () => {
   back = await localBackEnd(async (req) => {
     const url = new URL(req.url!, "http://x");
-    if (url.pathname === "/clinic") {
-      await clinicsHeld;
-      return { json: clinics };
-    }
+    if (url.pathname === "/clinic") return { json: clinics };
     if (url.pathname === "/doctor") {
       if (url.searchParams.get("pid") === "2" && delayed) await delayed;
       const offset = Number(url.searchParams.get("offset"));
@@ -47,7 +43,7 @@ beforeAll(async () => {
 afterAll(() => back.close());
 
 describe("doctor directory", () => {
-  it("asks for windows of 20 as offset p × 20 and limit (p + 1) × 20, the clinics once", async () => {
+  it("asks for windows of 20 as offset p × 20 and limit (p + 1) × 20, after the clinics", async () => {
     pages = { "?offset=20&limit=40": 7 };
     const c = back.container();
     const before = back.seen.length;
@@ -60,12 +56,7 @@ describe("doctor directory", () => {
     await expect(doctors.next(2)).rejects.toBeInstanceOf(NoMoreDataException);
     expect(c.read(doctorsProvider)).toMatchObject({ status: "data" });
     expect(c.read(doctorsProvider).value).toHaveLength(27);
-    expect(
-      back.seen
-        .slice(before)
-        .map((s) => s.url)
-        .sort(),
-    ).toEqual([
+    expect(back.seen.slice(before).map((s) => s.url)).toEqual([
       "/clinic",
       "/doctor?offset=0&limit=20",
       "/doctor?offset=20&limit=40",
@@ -73,23 +64,6 @@ describe("doctor directory", () => {
     ]);
     expect(c.read(doctorsProvider).value![1]!.clinic.name).toBe("Poli Gigi");
     expect(String(new NoMoreDataException())).toBe("No more data");
-  });
-
-  it("asks for the first page while the clinics are still on their way", async () => {
-    pages = {};
-    let release!: () => void;
-    clinicsHeld = new Promise((r) => (release = r));
-    const c = back.container();
-    const before = back.seen.length;
-    c.listen(doctorsProvider, () => {});
-    try {
-      await vi.waitFor(() => expect(back.seen.length - before).toBe(2));
-      expect(c.read(doctorsProvider).status).toBe("loading");
-    } finally {
-      release();
-      clinicsHeld = undefined;
-    }
-    expect((await c.future(doctorsProvider))[0]!.clinic.name).toBe("Klinik Anak");
   });
 
   it("puts a failed page into the error state, keeping the rows", async () => {

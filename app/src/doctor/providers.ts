@@ -112,20 +112,19 @@ export class Doctors extends AsyncNotifier<readonly DoctorClinic[]> {
   /** The page fetch: the window is offset p × 20 to limit (p + 1) × 20, as the back-end reads it. */
   async _next(page: number, ref: Ref = this.ref): Promise<DoctorClinic[]> {
     const filter = ref.read(fProvider);
-    // The page does not depend on the clinics, only its rows do: both travel at once.
-    const [clinics, answer] = await Promise.all([
-      ref.future(clinicsProvider),
-      ref
-        .read(apiProvider)
-        .getDoctorApi()
-        .getDoctors({
-          pid: filter.plexusID,
-          pkid: filter.plexusKlinikID,
-          offset: page * PAGE_SIZE,
-          limit: (page + 1) * PAGE_SIZE,
-        }),
-    ]);
-    const doctors = answer.data ?? [];
+    const clinics = await ref.future(clinicsProvider);
+    const doctors =
+      (
+        await ref
+          .read(apiProvider)
+          .getDoctorApi()
+          .getDoctors({
+            pid: filter.plexusID,
+            pkid: filter.plexusKlinikID,
+            offset: page * PAGE_SIZE,
+            limit: (page + 1) * PAGE_SIZE,
+          })
+      ).data ?? [];
     return doctors.map((doctor) => {
       const clinic = clinics.find(
         (c) => c.plexusID === doctor.plexusID && c.plexusKlinikID === doctor.plexusKlinikID,
