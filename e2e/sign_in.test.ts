@@ -1,5 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectAccessible, homeHeading as home, signInHeading as signInView } from "./helpers";
+import {
+  enterAsGuest,
+  expectAccessible,
+  homeHeading as home,
+  signInHeading as signInView,
+} from "./helpers";
 import { API } from "./ports";
 
 const analytics = async () =>
@@ -44,9 +49,7 @@ test("a fresh start shows the sign-in view before the app's code runs, which the
 test("a device that has stored a session starts on the progress view, not the sign-in view", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
-  await expect(home(page)).toBeVisible();
+  await enterAsGuest(page);
   const release = await holdTheAppsCode(page);
   await page.reload({ waitUntil: "commit" });
   await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
@@ -58,9 +61,7 @@ test("a device that has stored a session starts on the progress view, not the si
 test("a guest reaches home, stays signed in on reload, and back does not return to sign-in", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
-  await expect(home(page)).toBeVisible();
+  await enterAsGuest(page);
   await expectAccessible(page);
   await page.reload();
   await expect(home(page)).toBeVisible();

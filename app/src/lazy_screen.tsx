@@ -60,13 +60,11 @@ export function preloadWhenIdle(
 ): () => void {
   let cancelled = false;
   const cancel = whenIdle(() => {
-    const loads = screens.map((s) => s.preload());
-    if (then !== undefined)
-      Promise.all(loads).then(
-        () => cancelled || then(),
-        () => {},
-      );
-    else for (const l of loads) l.catch(() => {});
+    // One handler takes up every load's failure; a failed screen loads again when it opens.
+    Promise.all(screens.map((s) => s.preload())).then(
+      () => cancelled || then?.(),
+      () => {},
+    );
   });
   return () => {
     cancelled = true;
