@@ -1,5 +1,6 @@
-import { expect, type Locator, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { enterAsGuest, expectAccessible, homeHeading, swipe } from "./helpers";
+import { API } from "./ports";
 
 const leftOf = async (l: Locator) => Math.round((await l.boundingBox())?.x ?? Number.NaN);
 
@@ -41,4 +42,51 @@ test("the page out of view takes no focus, before the swipe and after it", async
     expect(await account.evaluate((el) => el.contains(document.activeElement))).toBe(false);
   }
   expect(await leftOf(shortcuts)).toBe(0);
+});
+
+const directory = (page: Page) => page.locator('[data-route="/doctor"]');
+const directoryRows = (page: Page) =>
+  directory(page).getByTestId("doctor-list").getByRole("heading");
+
+test("a shortcut's screen appears with its first data already drawn", async ({ page }) => {
+  await enterAsGuest(page);
+  // What the directory held when it first appeared, and whether its progress bar ever showed.
+  await page.evaluate(() => {
+    const seen = { firstDrawHadRows: undefined as boolean | undefined, progress: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      const screen = document.querySelector('[data-route="/doctor"]');
+      if (screen === null) return;
+      seen.firstDrawHadRows ??= screen.querySelector("h2") !== null;
+      seen.progress ||= screen.querySelector('[aria-label="Memuat dokter"]') !== null;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.getByRole("heading", { name: "Cari Dokter" }).click();
+  await expect(directoryRows(page).first()).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { seen: Record<string, unknown> }).seen),
+  ).toEqual({ firstDrawHadRows: true, progress: false });
+});
+
+test("with its data slow, a shortcut's screen opens under its progress bar, once for two taps", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${API}/doctor?*`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("heading", { name: "Cari Dokter" }).dblclick();
+  await expect(directory(page).getByRole("progressbar", { name: "Memuat dokter" })).toBeVisible();
+  await expect(directoryRows(page)).toHaveCount(0);
+  release();
+  await expect(directoryRows(page).first()).toBeVisible();
+  await expect(directory(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(homeHeading(page)).toBeInViewport();
+  await expect(directory(page)).toHaveCount(0);
 });

@@ -1,7 +1,15 @@
 import { Box, CircularProgress } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import useEmblaCarousel from "embla-carousel-react";
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import accountUrl from "./assets/account.svg";
 import banner1 from "./assets/banner1.jpg";
 import banner2 from "./assets/banner2.jpg";
@@ -16,7 +24,8 @@ import { HomeBar } from "./home_bar";
 import { lazyScreen, preloadWhenIdle, whenIdle } from "./lazy_screen";
 import { useNavigator } from "./platform/navigator";
 import { ScreenBar } from "./screen_bar";
-import type { Watchable } from "./state/core";
+import type { AsyncValue } from "./state/async_value";
+import type { ProviderOf } from "./state/core";
 import { useContainer } from "./state/react";
 import { CardButton } from "./theme/card_button";
 import "./home.css";
@@ -53,8 +62,8 @@ export interface Shortcut {
   image: string;
   route: string;
   page: () => ReactNode;
-  /** The screen's first data, asked for at the tap so that it travels while the screen is drawn. */
-  data?: readonly Watchable<unknown>[];
+  /** The screen's first data: asked for at the tap, and awaited a moment before the screen opens. */
+  data?: readonly ProviderOf<AsyncValue<unknown>>[];
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -176,25 +185,60 @@ export function BannerCarousel() {
   );
 }
 
-function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
+/**
+ * How long a tap waits for its screen's first data before opening the screen without it. Data in
+ * by then is drawn with the screen in one go: its answers do not queue behind the drawing of an
+ * empty screen, and the screen is neither laid out twice nor shown with a progress bar that
+ * vanishes at once. Data that takes longer arrives in the open screen, under its progress bar.
+ * (React itself holds a fallback that is about to be replaced for up to 300 ms.)
+ */
+export const DATA_WAIT_MS = 200;
+
+/** Resolves once every value has settled, or after `ms` at the latest. */
+function settledOrAfter(values: readonly Promise<unknown>[], ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void Promise.allSettled(values).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function ShortcutCard({
+  shortcut,
+  opening,
+}: {
+  shortcut: Shortcut;
+  opening: { current: boolean };
+}) {
   const nav = useNavigator();
   const container = useContainer();
   // Held for the screen, which watches it once drawn: the same values, asked for when the finger
   // goes down (a keyboard's click has no press before it), so they travel while the tap ends.
-  const askForData = () => {
-    for (const d of shortcut.data ?? []) container.readWhileRendering(d);
+  const askForData = () => (shortcut.data ?? []).map((d) => container.readWhileRendering(d));
+  const push = () =>
+    void nav.push(shortcut.route, () => (
+      <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
+    ));
+  const open = () => {
+    // Home stays in view while a tap waits for its data: a second tap then opens nothing more.
+    if (opening.current) return;
+    askForData();
+    const data = shortcut.data ?? [];
+    if (data.length === 0) return push();
+    opening.current = true;
+    const from = nav.current;
+    void settledOrAfter(
+      data.map((d) => container.future(d)),
+      DATA_WAIT_MS,
+    ).then(() => {
+      opening.current = false;
+      if (nav.current === from) push();
+    });
   };
   return (
-    <CardButton
-      className="shortcut"
-      onPointerDown={askForData}
-      onClick={() => {
-        askForData();
-        void nav.push(shortcut.route, () => (
-          <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
-        ));
-      }}
-    >
+    <CardButton className="shortcut" onPointerDown={askForData} onClick={open}>
       <h2 className="shortcut-label">{shortcut.label}</h2>
       <img className="shortcut-image" src={shortcut.image} alt="" />
     </CardButton>
@@ -202,12 +246,13 @@ function ShortcutCard({ shortcut }: { shortcut: Shortcut }) {
 }
 
 function ShortcutsPage() {
+  const opening = useRef(false);
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <BannerCarousel />
       <Box sx={{ px: 4, py: 0.5 }}>
         {SHORTCUTS.map((s) => (
-          <ShortcutCard key={s.route} shortcut={s} />
+          <ShortcutCard key={s.route} shortcut={s} opening={opening} />
         ))}
       </Box>
     </Box>
