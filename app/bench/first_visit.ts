@@ -12,6 +12,9 @@ import { PREWARMED } from "../src/lazy_screen";
 import { benchApp } from "./stand_in";
 
 const RUNS = 7;
+// Each round signs in afresh and taps every shortcut once; a single slow round moves a median of
+// five less than one of three.
+const TAP_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const stand = await benchApp({
   appPort: 25173,
@@ -192,7 +195,7 @@ async function tapToContent(page: Page, label: string, route: string, content: s
   return t;
 }
 const taps = new Map<string, number[]>(SHORTCUTS.map((s) => [s.label, []]));
-for (let i = 0; i < 3; i++) {
+for (let i = 0; i < TAP_ROUNDS; i++) {
   const page = await throttledPage();
   await page.exposeFunction("__tapShown", (ms: number) => tapShown(ms));
   await page.goto(`${base}/`);

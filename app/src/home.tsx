@@ -18,6 +18,7 @@ import bookingUrl from "./assets/booking.svg";
 import medicineUrl from "./assets/medicine.svg";
 import timeUrl from "./assets/time_management.svg";
 import waitUrl from "./assets/wait_in_line.svg";
+import { appointmentsProvider } from "./appointment/providers";
 import { userProvider } from "./auth/user";
 import { doctorsProvider, liveQueueProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
@@ -85,6 +86,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: timeUrl,
     route: "/appointment",
     page: lazyPage(<AppointmentList />),
+    data: [appointmentsProvider],
   },
   {
     label: "Live Antrian",
