@@ -192,9 +192,9 @@ export function BannerCarousel() {
  * by then is drawn with the screen in one go: its answers do not queue behind the drawing of an
  * empty screen, and the screen is neither laid out twice nor shown with a progress bar that
  * vanishes at once. Data that takes longer arrives in the open screen, under its progress bar.
- * (React itself holds a fallback that is about to be replaced for up to 300 ms.)
+ * (React's Suspense holds back content that has just loaded by up to 300 ms, for the same reason.)
  */
-export const DATA_WAIT_MS = 200;
+const DATA_WAIT_MS = 200;
 
 /** Resolves once every value has settled, or after `ms` at the latest. */
 function settledOrAfter(values: readonly Promise<unknown>[], ms: number): Promise<void> {
@@ -218,7 +218,9 @@ function ShortcutCard({
   const container = useContainer();
   // Held for the screen, which watches it once drawn: the same values, asked for when the finger
   // goes down (a keyboard's click has no press before it), so they travel while the tap ends.
-  const askForData = () => (shortcut.data ?? []).map((d) => container.readWhileRendering(d));
+  const askForData = () => {
+    for (const d of shortcut.data ?? []) container.readWhileRendering(d);
+  };
   const push = () =>
     void nav.push(shortcut.route, () => (
       <PageTitle.Provider value={shortcut.label}>{shortcut.page()}</PageTitle.Provider>
