@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { appointmentsProvider } from "./appointment/providers";
 import accountUrl from "./assets/account.svg";
 import banner1 from "./assets/banner1.jpg";
 import banner2 from "./assets/banner2.jpg";
@@ -18,7 +19,6 @@ import bookingUrl from "./assets/booking.svg";
 import medicineUrl from "./assets/medicine.svg";
 import timeUrl from "./assets/time_management.svg";
 import waitUrl from "./assets/wait_in_line.svg";
-import { appointmentsProvider } from "./appointment/providers";
 import { userProvider } from "./auth/user";
 import { doctorsProvider, liveQueueProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
