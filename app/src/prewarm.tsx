@@ -15,13 +15,13 @@ import {
   type DoctorClinic,
   Doctors,
   doctorsProvider,
-  liveQueueProvider,
   PAGE_SIZE,
   plexusesProvider,
 } from "./doctor/providers";
 import { PREWARMED } from "./lazy_screen";
 import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView } from "./platform/navigator";
+import { liveQueueProvider } from "./queue/live_queue";
 import type { AsyncValue } from "./state/async_value";
 import {
   asyncNotifierProvider,

@@ -1,7 +1,7 @@
 import { HandlerAppointmentDetail, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localBackEnd } from "../test_api";
-import { appointmentCardValues } from "./list";
+import { appointmentCardValues, splitVisits } from "./list";
 import { appointmentsProvider } from "./providers";
 
 let answer: unknown = [];
@@ -31,6 +31,24 @@ describe("appointments", () => {
     expect((await c.future(appointmentsProvider)).map((a) => a.id)).toEqual([1]);
   });
 
+  it("are split on the hospitals' day into those to come, soonest first, and past ones, latest first", () => {
+    const list = [
+      "2026-12-19T08:00:00Z",
+      "2026-12-20T23:00:00Z",
+      "2026-12-21T00:30:00Z",
+      "2026-12-21T09:00:00Z",
+      "2026-12-24T08:00:00Z",
+    ].map((scheduledAt, id) =>
+      standardSerializers.deserialize({ id, scheduledAt }, HandlerAppointmentDetail),
+    );
+    // 21 December, 07:00 in Jakarta: yesterday evening's visit is history, this morning's is not.
+    const { coming, past } = splitVisits(list, new Date("2026-12-21T00:00:00Z"));
+    expect([coming.map((a) => a.id), past.map((a) => a.id)]).toEqual([
+      [2, 3, 4],
+      [1, 0],
+    ]);
+  });
+
   it("fail whole when one has no start", async () => {
     answer = [{ id: 1, scheduledAt: "2026-12-24T13:00:00Z" }, { id: 2 }];
     const c = back.container();
@@ -49,7 +67,7 @@ describe("appointments", () => {
         scheduledAt: "2026-12-24T08:00:00Z",
         scheduledUntil: "2026-12-24T12:00:00Z",
       },
-      ["RS Halvika Belaro", "dr. Budi Santoso, SP.PD", "08:00-12:00", "4", "ANISA", "Asuransi"],
+      ["RS Halvika Belaro", "dr. Budi Santoso, SP.PD", "08:00–12:00", "4", "ANISA", "Asuransi"],
     ],
     [
       "a private visit by record number",
@@ -59,7 +77,7 @@ describe("appointments", () => {
         scheduledAt: "2026-12-24T08:00:00Z",
         scheduledUntil: "2026-12-24T08:15:00Z",
       },
-      ["", "", "08:00-08:15", "-", "No. Rekam Medis 12345", "Pribadi"],
+      ["", "", "08:00–08:15", "-", "No. Rekam Medis 12345", "Pribadi"],
     ],
   ])("show %s", (_, json, values) => {
     const record = standardSerializers.deserialize(json, HandlerAppointmentDetail);

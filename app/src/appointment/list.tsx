@@ -1,16 +1,19 @@
 import Close from "@mui/icons-material/Close";
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
+import { useCallback } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import {
   HalvikaDateTime,
   HalvikaInt,
   HalvikaString,
   handleError,
+  showActionFailure,
   showConfirmationDialog,
 } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
-import { useNotifier, useWatch } from "../state/react";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import { hospitalToday } from "./hospital_clock";
 import { Payment } from "./nik";
 import { appointmentsProvider } from "./providers";
 import { ticketProvider, ticketText } from "./ticket";
@@ -30,11 +33,30 @@ export function appointmentCardValues(a: HandlerAppointmentDetail): [string, str
       a.doctorID?.plexusID === undefined ? "" : HalvikaInt.toPlexus(a.doctorID.plexusID),
     ],
     ["Dokter", HalvikaString.doctor(a.doctorID?.name ?? "")],
-    ["Jam", `${hm(a.scheduledAt)}-${hm(a.scheduledUntil)}`],
+    ["Jam", `${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`],
     ["Urutan", a.queueNumber === undefined ? "-" : String(a.queueNumber)],
     ["Pasien", a.patientID?.name ?? `No. Rekam Medis ${a.plexusPasienID ?? "null"}`],
     ["Pembayaran", a.plexusPenjaminID === undefined ? Payment.cash.label : Payment.insurance.label],
   ];
+}
+
+/**
+ * The visits still to come, soonest first, and those whose day has passed on the hospitals'
+ * clock, latest first. Today's visit is still to come: it has its ticket and can be cancelled.
+ */
+export function splitVisits(
+  list: readonly HandlerAppointmentDetail[],
+  now: Date = new Date(),
+): { coming: HandlerAppointmentDetail[]; past: HandlerAppointmentDetail[] } {
+  const today = hospitalToday(now);
+  const coming: HandlerAppointmentDetail[] = [];
+  const past: HandlerAppointmentDetail[] = [];
+  for (const a of list) {
+    const at = a.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(a.scheduledAt);
+    if (at !== undefined && HalvikaDateTime.dateOnly(at) < today) past.push(a);
+    else coming.push(a);
+  }
+  return { coming, past: past.reverse() };
 }
 
 /** Where the patient stands in the doctor's queue: only on a card of today's. */
@@ -42,27 +64,63 @@ function QueueTicket({ id }: { id: number }) {
   const ticket = useWatch(ticketProvider(id));
   if (ticket === undefined) return null;
   return (
-    <Typography
+    <Box
       role="status"
-      data-testid="queue-ticket"
       data-state={ticket.state}
-      sx={{
-        m: 0.5,
-        px: 1.5,
-        py: 1,
-        borderRadius: 1,
-        bgcolor: "action.hover",
-        fontWeight: 600,
-      }}
+      sx={{ m: 0.5, px: 1.5, py: 1, borderRadius: 1, bgcolor: "action.hover" }}
     >
-      {ticketText(ticket)}
-    </Typography>
+      <Typography data-testid="queue-ticket" sx={{ fontWeight: 600 }}>
+        {ticketText(ticket)}
+      </Typography>
+      {ticket.updated !== undefined && (
+        <Typography data-testid="queue-updated" variant="body2" color="text.secondary">
+          {ticket.updated}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
-export function AppointmentCard({ appointment }: { appointment: HandlerAppointmentDetail }) {
+/** Why a cancellation failed, in the patient's words; undefined to tell it by its kind. */
+function cancelRefusal(error: unknown): string | undefined {
+  const status = (error as { status?: unknown } | undefined)?.status;
+  if (status === 409) return "Janji yang tanggalnya sudah lewat tidak dapat dibatalkan.";
+  if (status === 404) return "Janji ini sudah tidak ada. Daftar janji dimuat ulang.";
+  return undefined;
+}
+
+export function AppointmentCard({
+  appointment,
+  past = false,
+}: {
+  appointment: HandlerAppointmentDetail;
+  past?: boolean;
+}) {
   const nav = useNavigator();
   const appointments = useNotifier(appointmentsProvider);
+  const container = useContainer();
+  const cancel = async () => {
+    let failed: { error: unknown } | undefined;
+    await showConfirmationDialog(
+      nav,
+      "Batal",
+      "Apakah Anda yakin ingin membatalkan janji ini?",
+      () =>
+        appointments.delete(appointment.id!).catch((error: unknown) => {
+          failed = { error };
+        }),
+    );
+    if (failed === undefined) return;
+    // The card stays as it was: the visit is still booked.
+    await showActionFailure(
+      nav,
+      failed.error,
+      "Janji tidak dapat dibatalkan",
+      cancelRefusal(failed.error),
+    );
+    if ((failed.error as { status?: unknown }).status === 404)
+      container.invalidate(appointmentsProvider);
+  };
   const start =
     appointment.scheduledAt === undefined
       ? undefined
@@ -76,51 +134,61 @@ export function AppointmentCard({ appointment }: { appointment: HandlerAppointme
         {appointmentCardValues(appointment).map(([label, value]) => (
           <LabelValue key={label} label={label} value={value} />
         ))}
-        {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
-        <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
-          <AddToCalendarButton visit={visitOfAppointment(appointment)} />
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
-          <Button
-            variant="outlined"
-            startIcon={<Close />}
-            onClick={() =>
-              void showConfirmationDialog(
-                nav,
-                "Batal",
-                "Apakah Anda yakin ingin membatalkan janji ini?",
-                () => appointments.delete(appointment.id!),
-              )
-            }
-          >
-            Batal
-          </Button>
-        </Box>
+        {!past && (
+          <>
+            {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
+            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+              <AddToCalendarButton visit={visitOfAppointment(appointment)} />
+            </Box>
+            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+              <Button variant="outlined" startIcon={<Close />} onClick={() => void cancel()}>
+                Batal
+              </Button>
+            </Box>
+          </>
+        )}
       </CardContent>
     </Card>
+  );
+}
+
+function Visits({ list }: { list: readonly HandlerAppointmentDetail[] }) {
+  const { coming, past } = splitVisits(list);
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+      {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
+      {coming.map((a) => (
+        <AppointmentCard key={a.id} appointment={a} />
+      ))}
+      {past.length > 0 && (
+        <Box component="section" aria-labelledby="history-title">
+          <Typography id="history-title" variant="h6" component="h2" sx={{ mt: 3, mx: 0.5 }}>
+            Riwayat
+          </Typography>
+          {past.map((a) => (
+            <AppointmentCard key={a.id} appointment={a} past />
+          ))}
+        </Box>
+      )}
+    </Box>
   );
 }
 
 // One element for every draw: the list arriving or changing leaves the bar as it is.
 const appointmentsBar = <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />;
 
-/** The user's scheduled appointments, by start time. */
+/** The user's appointments: those to come, soonest first, then the past ones under "Riwayat". */
 export function AppointmentList() {
   const list = useWatch(appointmentsProvider);
+  const container = useContainer();
+  const retry = useCallback(() => container.invalidate(appointmentsProvider), [container]);
   let body: React.ReactNode;
-  if (list.status === "error") body = handleError(list.error);
+  if (list.status === "error") body = handleError(list.error, retry);
   else if (list.status === "loading")
     body = <CircularProgress aria-label="Memuat janji" sx={{ m: "auto" }} />;
   else if (list.value.length === 0)
     body = <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
-  else
-    body = (
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
-        {list.value.map((a) => (
-          <AppointmentCard key={a.id} appointment={a} />
-        ))}
-      </Box>
-    );
+  else body = <Visits list={list.value} />;
   return (
     <>
       {appointmentsBar}

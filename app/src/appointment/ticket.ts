@@ -1,18 +1,20 @@
 import type { HandlerAppointmentDetail, HandlerLiveQueue } from "rs_halvika_api";
-import { liveQueueProvider } from "../doctor/providers";
 import { HalvikaDateTime } from "../halvika";
+import { liveQueueProvider, updatedText } from "../queue/live_queue";
+import { AsyncValue } from "../state/async_value";
 import { family, provider } from "../state/core";
 import { hospitalToday, sameDay } from "./hospital_clock";
 import { appointmentsProvider } from "./providers";
 
-/** Where the patient stands in the doctor's queue today. */
-export type Ticket =
+/** Where the patient stands in the doctor's queue today; `updated` says when that was seen. */
+export type Ticket = (
   | { readonly state: "waiting"; readonly mine: number; readonly serving: number }
   | { readonly state: "called"; readonly mine: number; readonly serving: number }
   | { readonly state: "notStarted"; readonly mine: number }
   | { readonly state: "noQueue"; readonly mine: number }
   | { readonly state: "loading"; readonly mine: number }
-  | { readonly state: "failed"; readonly mine: number };
+  | { readonly state: "failed"; readonly mine: number }
+) & { readonly updated?: string };
 
 const start = (a: HandlerAppointmentDetail) =>
   a.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(a.scheduledAt);
@@ -67,7 +69,7 @@ export function ticketText(t: Ticket): string {
     case "loading":
       return `${mine} · Memuat antrian…`;
     case "failed":
-      return `${mine} · Antrian tidak dapat dimuat`;
+      return `${mine} · Antrian tidak dapat dimuat, mencoba lagi`;
   }
 }
 
@@ -82,8 +84,9 @@ export const ticketProvider = family("ticketProvider", (id: number, name) =>
     if (a === undefined || !hasTicket(a)) return undefined;
     const queue = ref.watch(liveQueueProvider);
     const mine = a.queueNumber ?? 0;
-    // After a failure no refresh follows, so an older answer would stand still: say so instead.
-    if (queue.status === "error") return { state: "failed", mine };
-    return queue.value === undefined ? { state: "loading", mine } : ticketOf(a, queue.value);
+    // The queue keeps refreshing after a failure: the last figures stay, with their time.
+    if (queue.value === undefined)
+      return { state: AsyncValue.hasError(queue) ? "failed" : "loading", mine };
+    return { ...ticketOf(a, queue.value), updated: updatedText(queue) };
   }),
 );

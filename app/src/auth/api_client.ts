@@ -2,6 +2,7 @@ import { AxiosError, type AxiosInstance, isCancel } from "axios";
 import axiosRetry from "axios-retry";
 import { FormatError, type Interceptor, RsHalvikaApi } from "rs_halvika_api";
 import { debugLog, redactHeaders } from "../platform/log";
+import { isOnline } from "../platform/network";
 import { settings } from "../platform/settings";
 import { provider, type Ref } from "../state/core";
 import { authProvider } from "./providers";
@@ -24,6 +25,17 @@ export function bearerInterceptor(container: Pick<Ref, "future">): Interceptor {
     },
   };
 }
+
+/**
+ * Without a network a request fails at once, as a connection error: the patient hears "no
+ * connection" now instead of after every retry and time-out has run out.
+ */
+export const offlineInterceptor: Interceptor = {
+  onRequest(options) {
+    if (!isOnline()) throw new AxiosError("no network", AxiosError.ERR_NETWORK, options);
+    return options;
+  },
+};
 
 /** The shape of a body, never its values: keys of an object, the length of a list or text. */
 export function bodyShape(body: unknown): string {
@@ -82,6 +94,7 @@ export const RETRY_WAITS_MS = [0, 1000, 3000] as const;
 
 /** Whether a failed request is worth sending again. */
 export function retryable(error: unknown): boolean {
+  if (!isOnline()) return false;
   if (isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED))
     return false;
   if (error instanceof NoAccessToken) return false;
@@ -121,14 +134,14 @@ export function installRetry(
   });
 }
 
-/** An authenticated client: logging, then the bearer token, then the retry policy. */
+/** An authenticated client: the network check, logging, the bearer token, the retry policy. */
 export function authenticatedClient(
   ref: Pick<Ref, "future" | "notifier">,
   baseUrl: string,
 ): RsHalvikaApi {
   const api = new RsHalvikaApi({
     baseUrl,
-    interceptors: [loggingInterceptor, bearerInterceptor(ref)],
+    interceptors: [offlineInterceptor, loggingInterceptor, bearerInterceptor(ref)],
   });
   installRetry(
     api.http,

@@ -7,28 +7,30 @@ import {
   LinearProgress,
   Typography,
 } from "@mui/material";
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { HandlerLiveQueue } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, handleError, showError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
+import { liveQueueProvider, updatedText } from "../queue/live_queue";
 import { LabelValue, ScreenBar } from "../screen_bar";
-import { useListen, useWatch } from "../state/react";
-import { liveQueueProvider, plexusesProvider } from "./providers";
+import { AsyncValue } from "../state/async_value";
+import { useContainer, useListen, useWatch } from "../state/react";
+import { plexusesProvider } from "./providers";
 
 /** One doctor's queue: who is served now, since when, and how far the list has come. */
 export function LiveQueueCard({ row }: { row: HandlerLiveQueue }) {
   const calledAt = row.calledAt === undefined ? undefined : HalvikaDateTime.parse(row.calledAt);
   return (
-    <Card sx={{ width: 300, mx: "auto", my: 1 }} data-testid="queue-card">
+    <Card sx={{ maxWidth: 420, mx: { xs: 1, sm: "auto" }, my: 1 }} data-testid="queue-card">
       <CardContent>
-        <Typography variant="h6" component="h2" noWrap>
+        <Typography variant="h6" component="h2" sx={{ overflowWrap: "anywhere" }}>
           {row.doctorName ?? ""}
         </Typography>
         <LabelValue label="Nomor dilayani" value={row.queueNumber ?? "-"} big />
         <LabelValue label="Nama pasien" value={row.patientName ?? ""} />
         <LabelValue
           label="Waktu dipanggil"
-          value={calledAt === undefined ? "" : HalvikaDateTime.hms(calledAt)}
+          value={calledAt === undefined ? "" : HalvikaDateTime.hm(calledAt)}
         />
         <LabelValue
           label="Jumlah pasien"
@@ -48,8 +50,10 @@ function HospitalChooser({
 }) {
   const plexuses = useWatch(plexusesProvider);
   const nav = useNavigator();
+  const container = useContainer();
   useListen(plexusesProvider, (v) => {
-    if (v.status === "error") void showError(nav, v.error);
+    if (v.status === "error")
+      void showError(nav, v.error, { retry: () => container.invalidate(plexusesProvider) });
   });
   if (plexuses.status === "loading") return <LinearProgress aria-label="Memuat rumah sakit" />;
   if (plexuses.status === "error") return null;
@@ -83,12 +87,15 @@ function HospitalChooser({
   );
 }
 
-/** The live call queue of a chosen hospital, fetched again 10 s after each answer. */
+/** The live call queue of a chosen hospital, fetched again 10 s after each answer or failure. */
 export function LiveQueue() {
   const [chosen, setChosen] = useState<number | undefined>();
   const queue = useWatch(liveQueueProvider);
+  const container = useContainer();
+  const retry = useCallback(() => container.invalidate(liveQueueProvider), [container]);
   let body: React.ReactNode;
-  if (queue.status === "error") body = handleError(queue.error);
+  // A failed first load stays the error (with its retry) while the queue keeps trying by itself.
+  if (!queue.hasValue && AsyncValue.hasError(queue)) body = handleError(queue.error, retry);
   else if (!queue.hasValue)
     body = <CircularProgress aria-label="Memuat antrian" sx={{ m: "auto" }} />;
   else if (chosen === undefined)
@@ -112,6 +119,7 @@ export function LiveQueue() {
         </Box>
       );
   }
+  const updated = updatedText(queue);
   // The bar changes with the choice only, not with each answer of the queue.
   const bar = useMemo(
     () => (
@@ -126,6 +134,17 @@ export function LiveQueue() {
   return (
     <>
       {bar}
+      {updated !== undefined && (
+        <Typography
+          role="status"
+          data-testid="queue-updated"
+          variant="body2"
+          color={AsyncValue.hasError(queue) ? "error" : "text.secondary"}
+          sx={{ px: 2, pt: 1 }}
+        >
+          {updated}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
     </>
   );

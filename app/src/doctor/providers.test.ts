@@ -1,16 +1,8 @@
-import { HandlerLiveQueue, HandlerSchedule, TimeWeekday } from "rs_halvika_api";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { apiProvider } from "../auth/api_client";
-import { Container, provider } from "../state/core";
+import { HandlerSchedule, TimeWeekday } from "rs_halvika_api";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localBackEnd } from "../test_api";
 import { schedulesToString } from "./detail";
-import {
-  doctorsProvider,
-  fProvider,
-  LIVE_QUEUE_REFRESH_MS,
-  liveQueueProvider,
-  NoMoreDataException,
-} from "./providers";
+import { doctorsProvider, fProvider, NoMoreDataException } from "./providers";
 
 const clinics = [
   { id: 2, name: "Poli Gigi", plexusID: 1, plexusKlinikID: 107 },
@@ -121,64 +113,5 @@ describe("schedulesToString", () => {
     ],
   ])("writes %# as the week, Monday first", (slots, text) => {
     expect(schedulesToString(slots)).toBe(text);
-  });
-});
-
-describe("live queue", () => {
-  afterEach(() => vi.useRealTimers());
-
-  function fakeQueue(answers: (() => HandlerLiveQueue[])[]) {
-    let calls = 0;
-    const api = {
-      getPageApi: () => ({
-        getLiveQueue: async () => {
-          const answer = answers[Math.min(calls++, answers.length - 1)]!;
-          return { data: answer() };
-        },
-      }),
-    };
-    const c = new Container([[apiProvider, provider("fake api", () => api)]]);
-    return { c, calls: () => calls };
-  }
-  const row = (n: number) => [
-    HandlerLiveQueue.build((b) => {
-      b.queueNumber = n;
-    }),
-  ];
-
-  it("asks again 10 s after each answer, keeping the old rows meanwhile", async () => {
-    vi.useFakeTimers();
-    const { c, calls } = fakeQueue([() => row(1), () => row(2)]);
-    const seen: string[] = [];
-    c.listen(
-      liveQueueProvider,
-      (v) => seen.push(`${v.status}:${v.value?.[0]?.queueNumber ?? "-"}`),
-      true,
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls()).toBe(1);
-    await vi.advanceTimersByTimeAsync(LIVE_QUEUE_REFRESH_MS - 1);
-    expect(calls()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls()).toBe(2);
-    expect(seen).toEqual(["loading:-", "data:1", "loading:1", "data:2"]);
-  });
-
-  it("asks nothing more after a failure, or once the value is discarded", async () => {
-    vi.useFakeTimers();
-    const failing = fakeQueue([
-      () => {
-        throw new Error("down");
-      },
-    ]);
-    failing.c.listen(liveQueueProvider, () => {});
-    await vi.advanceTimersByTimeAsync(3 * LIVE_QUEUE_REFRESH_MS);
-    expect(failing.calls()).toBe(1);
-    const left = fakeQueue([() => row(1)]);
-    const off = left.c.listen(liveQueueProvider, () => {});
-    await vi.advanceTimersByTimeAsync(0);
-    off();
-    await vi.advanceTimersByTimeAsync(3 * LIVE_QUEUE_REFRESH_MS);
-    expect(left.calls()).toBe(1);
   });
 });

@@ -1,10 +1,4 @@
-import type {
-  HandlerClinic,
-  HandlerDoctor,
-  HandlerLiveQueue,
-  HandlerPlexus,
-  HandlerSchedule,
-} from "rs_halvika_api";
+import type { HandlerClinic, HandlerDoctor, HandlerPlexus, HandlerSchedule } from "rs_halvika_api";
 import { apiProvider } from "../auth/api_client";
 import { byCodeUnits } from "../halvika";
 import { AsyncValue } from "../state/async_value";
@@ -166,24 +160,4 @@ export const schedulesProvider = family("schedulesProvider", (id: number, name) 
     name,
     async (ref) => (await ref.watch(apiProvider).getDoctorApi().getDoctorSchedules(id)).data ?? [],
   ),
-);
-
-export const LIVE_QUEUE_REFRESH_MS = 10_000;
-
-/**
- * Every hospital's call queues; fetched again 10 s after each answer while watched. No timer
- * follows a failure, and a timer that fires after the value was discarded sends nothing.
- */
-export const liveQueueProvider = futureProvider<readonly HandlerLiveQueue[]>(
-  "liveQueueProvider",
-  async (ref) => {
-    const rows = (await ref.watch(apiProvider).getPageApi().getLiveQueue()).data ?? [];
-    if (ref.mounted) {
-      const timer = setTimeout(() => {
-        if (ref.mounted) ref.invalidateSelf();
-      }, LIVE_QUEUE_REFRESH_MS);
-      ref.onDispose(() => clearTimeout(timer));
-    }
-    return rows;
-  },
 );
