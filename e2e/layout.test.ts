@@ -106,14 +106,14 @@ test("touch targets of 48×48: the live queue's hospitals, Filter, Batal", async
   await expectTouchTargets(page.getByRole("button", { name: "Batal" }));
 });
 
-test("the error dialog is legible, and its OK returns home once", async ({ page }) => {
+test("the error dialog is legible, and its Kembali returns home once", async ({ page }) => {
   await enterAsGuest(page);
   await queueFault(page, { path: "^/page/live-queue$", status: 404, times: 1 });
   await openShortcut(page, "Live Antrian", "/doctor/livequeue");
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Maaf terjadi kesalahan.", { exact: false })).toBeVisible();
   await expectAccessible(page);
-  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.getByRole("button", { name: "Kembali" }).click();
   await expect(homeHeading(page)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });

@@ -53,7 +53,8 @@ export function describeFailure(error: unknown, now: Date = new Date()): Failure
   const e = (error ?? {}) as RequestFailure;
   const status = typeof e.status === "number" ? e.status : e.response?.status;
   const kind = typeof e.kind === "string" ? e.kind : undefined;
-  if (kind === "connectionError" || (kind === "unknown" && status === undefined && !isOnline()))
+  // Whatever failed without an answer while the device has no network failed for want of it.
+  if (kind === "connectionError" || (status === undefined && !isOnline()))
     return { kind: "offline", title: "Tidak Ada Koneksi", sentence: OFFLINE_SENTENCE, status };
   if (kind !== undefined && TIMEOUTS.has(kind))
     return {

@@ -23,6 +23,7 @@ import { userProvider } from "./auth/user";
 import { doctorsProvider, plexusesProvider } from "./doctor/providers";
 import { HomeBar } from "./home_bar";
 import { lazyScreen, preloadWhenIdle, whenIdle } from "./lazy_screen";
+import { LoadBoundary } from "./load_boundary";
 import { useNavigator } from "./platform/navigator";
 import { liveQueueProvider } from "./queue/live_queue";
 import { ScreenBar } from "./screen_bar";
@@ -55,8 +56,14 @@ function ScreenFallback({ title, back = true }: { title?: string; back?: boolean
   );
 }
 
+function OpeningBar() {
+  return <ScreenBar title={useContext(PageTitle)} />;
+}
+
 const lazyPage = (screen: ReactNode) => () => (
-  <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
+  <LoadBoundary bar={<OpeningBar />}>
+    <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
+  </LoadBoundary>
 );
 
 export interface Shortcut {

@@ -16,7 +16,7 @@ import logoUrl from "../assets/logo.png";
 import { HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
-import { useNotifier, useWatch } from "../state/react";
+import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import {
   clinicsProvider,
@@ -176,6 +176,7 @@ const directoryBar = <DirectoryBar />;
 export function DoctorList() {
   const doctors = useWatch(doctorsProvider);
   const notifier = useNotifier(doctorsProvider);
+  const container = useContainer();
   const filter = useWatch(fProvider);
   const scroller = useRef<HTMLDivElement>(null);
   const paging = useRef({ loading: false, nextPage: 1 });
@@ -229,7 +230,11 @@ export function DoctorList() {
       {directoryBar}
       {doctors.status === "loading" && <LinearProgress aria-label="Memuat dokter" />}
       {doctors.status === "error" ? (
-        handleError(doctors.error)
+        handleError(doctors.error, () => {
+          // The clinics are kept while the directory is open, their failure with them.
+          container.invalidate(clinicsProvider);
+          container.invalidate(doctorsProvider);
+        })
       ) : (
         <Box ref={scroller} data-testid="doctor-list" sx={{ flex: 1, overflowY: "auto" }}>
           {/* Sizes and offsets that change with every page and scroll go in style, not sx: each

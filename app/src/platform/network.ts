@@ -8,7 +8,8 @@ import { Capacitor } from "@capacitor/core";
 type Listener = (online: boolean) => void;
 
 const listeners = new Set<Listener>();
-let online = typeof navigator === "undefined" ? true : navigator.onLine !== false;
+const browserOnline = () => typeof navigator === "undefined" || navigator.onLine !== false;
+let online = true;
 let started = false;
 
 function set(next: boolean): void {
@@ -20,6 +21,7 @@ function set(next: boolean): void {
 function start(): void {
   if (started) return;
   started = true;
+  online = browserOnline();
   if (typeof window !== "undefined") {
     window.addEventListener("online", () => set(true));
     window.addEventListener("offline", () => set(false));
