@@ -9,6 +9,7 @@ import { syncBrowserHistory } from "./platform/navigator";
 import { completeWebSignIn } from "./platform/oidc";
 import { WebSecureStorage } from "./platform/secure_storage";
 import { settings } from "./platform/settings";
+import { followSystemTextSize } from "./platform/text_zoom";
 import { Container } from "./state/core";
 
 /** How long React waits for the stored session before it starts anyway. */
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   await Promise.race([session, new Promise((r) => setTimeout(r, SESSION_WAIT_MS))]);
   const navigator = createNavigator();
   if (Capacitor.isNativePlatform()) {
+    void followSystemTextSize().catch(() => {});
     const { App: CapApp } = await import("@capacitor/app");
     void CapApp.addListener("backButton", () => {
       if (!navigator.back()) void CapApp.exitApp();

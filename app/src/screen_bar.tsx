@@ -39,35 +39,59 @@ export function ScreenBar({
           </IconButton>
         )}
         {title !== "" && (
-          <Typography variant="h5" component="h1" sx={{ ml: back ? 1 : 0 }}>
+          // A long title wraps rather than pushing the actions off a narrow screen.
+          <Typography
+            variant="h5"
+            component="h1"
+            sx={{ ml: back ? 1 : 0, minWidth: 0, overflowWrap: "anywhere" }}
+          >
             {title}
           </Typography>
         )}
-        {afterTitle !== undefined && <Box sx={{ ml: 1, display: "flex" }}>{afterTitle}</Box>}
+        {afterTitle !== undefined && (
+          <Box sx={{ ml: 1, display: "flex", flexShrink: 0 }}>{afterTitle}</Box>
+        )}
         <Box sx={{ flex: 1 }} />
-        {actions}
+        {actions !== undefined && <Box sx={{ display: "flex", flexShrink: 0 }}>{actions}</Box>}
       </Toolbar>
       {children}
     </AppBar>
   );
 }
 
-/** "Bantuan" with its icon, 128 wide: opens the help prompt. */
+/** Below this width (a small phone, or large text) the bar's labelled actions keep their icon only. */
+export const NARROW = "@media (max-width: 359.98px)";
+
+/** "Bantuan" with its icon, 128 wide; its icon alone, named "Bantuan", on a narrow screen. */
 export function HelpAction() {
   const nav = useNavigator();
   return (
     <Button
       variant="text"
+      aria-label="Bantuan"
       startIcon={<HelpOutline />}
       onClick={() => void showHelp(nav)}
-      sx={{ width: 128, minHeight: 36 }}
+      sx={{
+        width: 128,
+        minHeight: 36,
+        [NARROW]: {
+          width: 48,
+          minWidth: 48,
+          minHeight: 48,
+          "& .MuiButton-startIcon": { m: 0 },
+          "& .action-label": { display: "none" },
+        },
+      }}
     >
-      Bantuan
+      <span className="action-label">Bantuan</span>
     </Button>
   );
 }
 
-/** A label at the start and a value at the end, each on one line, cut with an ellipsis. */
+/**
+ * A label at the start and a value at the end. Nothing is cut off: when both do not fit on one
+ * line (a small phone, large text) the value moves under its label, at the end, and wraps.
+ */
 export function LabelValue({
   label,
   value,
@@ -77,24 +101,24 @@ export function LabelValue({
   value: ReactNode;
   big?: boolean;
 }) {
-  const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <Box
       sx={{
         display: "flex",
+        flexWrap: "wrap",
         justifyContent: "space-between",
         alignItems: "baseline",
-        gap: 2,
+        columnGap: 2,
         m: 0.5,
       }}
     >
-      <Typography variant="body2" color="text.secondary" sx={line}>
+      <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
         {label}
       </Typography>
       <Typography
         variant={big ? "h3" : "body1"}
         component="span"
-        sx={{ ...line, textAlign: "end" }}
+        sx={{ ml: "auto", minWidth: 0, textAlign: "end", overflowWrap: "anywhere" }}
       >
         {value}
       </Typography>
