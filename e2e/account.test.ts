@@ -9,7 +9,7 @@ import {
   signInHeading,
 } from "./helpers";
 
-test("the appointment list shows the demo user's visits by start, and a confirmed cancellation removes one", async ({
+test("the appointment list shows the demo user's visits to come, then the past ones, and a confirmed cancellation removes one", async ({
   page,
 }) => {
   await signInAs(page, "budi");
@@ -23,8 +23,12 @@ test("the appointment list shows the demo user's visits by start, and a confirme
   }[];
   await expect(cards).toHaveCount(listed.length);
   const headings = await cards.getByRole("heading").allTextContents();
+  // Visits to come first, soonest first; then the past ones, latest first.
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Jakarta" }).format(new Date());
   const starts = listed.map((a) => a.scheduledAt).sort();
-  const expected = starts.map((s) => {
+  const coming = starts.filter((s) => s.slice(0, 10) >= today);
+  const past = starts.filter((s) => s.slice(0, 10) < today).reverse();
+  const expected = [...coming, ...past].map((s) => {
     const d = new Date(`${s.slice(0, 10)}T00:00:00`);
     return `${["Minggu", "Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu"][d.getDay()]}, ${s.slice(8, 10)}-${s.slice(5, 7)}-${s.slice(0, 4)}`;
   });

@@ -27,11 +27,12 @@ const visitsOn = (ymd: string) =>
 describe("the demo's visit today", () => {
   it("is in a running session, last in that doctor's queue, and made once a day", () => {
     // A Monday, 10:00 at the hospitals: the general practitioners' 08:00 sessions are running.
-    const now = new Date("2026-12-21T03:00:00Z");
+    // In the past, so that the visit the stand-in made at its own start is never that day's.
+    const now = new Date("2025-12-22T03:00:00Z");
     const directory = new Directory(s.db, "http://127.0.0.1");
     seedVisitToday(s.db, directory, BUDI, TZ, now);
-    seedVisitToday(s.db, directory, BUDI, TZ, new Date("2026-12-21T09:00:00Z"));
-    const visits = visitsOn("2026-12-21");
+    seedVisitToday(s.db, directory, BUDI, TZ, new Date("2025-12-22T09:00:00Z"));
+    const visits = visitsOn("2025-12-22");
     expect(visits).toHaveLength(1);
     const record = JSON.parse(visits[0]!.record) as {
       doctorID: number;
@@ -40,12 +41,12 @@ describe("the demo's visit today", () => {
       scheduledUntil: string;
     };
     expect([record.scheduledAt, record.scheduledUntil]).toEqual([
-      "2026-12-21T08:00:00Z",
-      "2026-12-21T16:00:00Z",
+      "2025-12-22T08:00:00Z",
+      "2025-12-22T16:00:00Z",
     ]);
     const doctor = directory.doctorRow(record.doctorID)!;
     // Ten minutes after the stand-in started, at one patient a minute.
-    const queue = liveQueue(s.db, now, TZ, 60_000, new Date("2026-12-21T02:50:00Z")).find(
+    const queue = liveQueue(s.db, now, TZ, 60_000, new Date("2025-12-22T02:50:00Z")).find(
       (r) => r.doctorName === doctor.name && r.plexusID === doctor.plexus_id,
     )!;
     expect(record.queueNumber).toBe(visits[0]!.queue_number);
