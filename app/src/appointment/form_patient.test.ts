@@ -50,7 +50,7 @@ describe("the phone and birth-date rules", () => {
     ["+62 and the 0 as well", { phone: "+62 0812 3456 7890" }, { phone: PHONE }],
     ["a number that is not a mobile one", { phone: "021 5550 1234" }, { phone: PHONE }],
     ["another country", { phone: "+1 202 555 0100" }, { phone: PHONE }],
-    ["brackets", { phone: "(0812) 3456 7890" }, { phone: PHONE }],
+    ["brackets", { phone: "(0812) 3456 7890" }, {}, "081234567890"],
     ["a letter", { phone: "0812-3456-789O" }, { phone: PHONE }],
     ["only blanks", { phone: "   " }, { phone: REQUIRED }],
     ["a real date", {}, {}],

@@ -1,9 +1,9 @@
 /** The one message for a phone number the rule refuses, in the wizard and on the account. */
 export const PHONE_INVALID = "Nomor telepon tidak valid";
 
-// Blanks, dashes (the typographic ones too, which phones put in when pasting) and full stops are
-// how people group the digits; they carry nothing.
-const SEPARATORS = /[\s.\-\u2010-\u2015]/g;
+// Blanks, dashes (the typographic ones too, which phones put in when pasting), full stops and
+// brackets are how people group the digits; they carry nothing.
+const SEPARATORS = /[\s.()\-\u2010-\u2015]/g;
 
 /**
  * An Indonesian mobile number as people write it ("0812-3456-7890", "+62 812 3456 7890",
