@@ -90,8 +90,7 @@ function ProfileForm({ logout, remove }: { logout: () => void; remove: () => voi
     <Box
       sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1 }}
     >
-      {/* Wrapped, not cut: the whole id must be readable at 320 px. */}
-      <TextField label="ID" value={user.value?.sub ?? ""} disabled multiline />
+      <TextField label="ID" value={user.value?.sub ?? ""} disabled />
       <TextField
         label="Nomor Telepon"
         autoComplete="tel"
