@@ -5,6 +5,7 @@ import {
   expectAccessible,
   nextToken,
   openShortcut,
+  queueFault,
   signInAs,
   signInHeading,
 } from "./helpers";
@@ -39,7 +40,7 @@ test("the appointment list shows the demo user's visits to come, then the past o
   await expect(cards).toHaveCount(listed.length - 1);
 });
 
-test("the account page saves phone and e-mail, and logs out to the sign-in view", async ({
+test("the account page saves phone and e-mail, shows them as saved, and logs out to the sign-in view", async ({
   page,
 }) => {
   await signInAs(page, "siti");
@@ -49,8 +50,8 @@ test("the account page saves phone and e-mail, and logs out to the sign-in view"
   await expect(phone).toHaveValue("081234567802");
   await expectAccessible(page);
   await page.getByRole("button", { name: "Ubah" }).click();
-  await phone.fill("  081299998888 ");
-  await page.getByLabel("Email").fill("siti.baru@contoh.id");
+  await phone.fill("  +62 812-9999-8888 ");
+  await page.getByLabel("Email").fill(" siti.baru@contoh.id");
   await page.getByRole("button", { name: "Simpan" }).click();
   await expect
     .poll(async () => (await (await api("/user", await token)).json()) as Record<string, unknown>)
@@ -59,12 +60,85 @@ test("the account page saves phone and e-mail, and logs out to the sign-in view"
       email: "siti.baru@contoh.id",
       name: "Siti Rahayu",
     });
-  // Typed text stays as typed.
-  await expect(phone).toHaveValue("  081299998888 ");
+  // What was saved is what the screen shows, and what it shows when opened again.
+  await expect(phone).toHaveValue("081299998888");
+  await page.goBack();
+  await openShortcut(page, "Akun Anda", "/account");
+  await expect(page.getByLabel("Email")).toHaveValue("siti.baru@contoh.id");
   await page.getByRole("button", { name: "Keluar" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
   await expect(signInHeading(page)).toBeVisible();
 });
+
+test("an e-mail address the back-end refuses is told under the field, the form stays open, and nothing is shown as saved", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  const token = nextToken(page);
+  await openShortcut(page, "Akun Anda", "/account");
+  const email = page.getByLabel("Email");
+  await expect(email).toBeVisible();
+  const before = (await (await api("/user", await token)).json()) as Record<string, unknown>;
+  await page.getByRole("button", { name: "Ubah" }).click();
+  // Past the screen's own check, so the refusal is the back-end's.
+  await queueFault(page, {
+    path: "^/user$",
+    method: "PUT",
+    status: 400,
+    body: JSON.stringify({ error: "email must be an e-mail address" }),
+  });
+  await email.fill("budi@contoh.id");
+  await page.getByRole("button", { name: "Simpan" }).click();
+  await expect(page.getByText("Email tidak valid")).toBeVisible();
+  await expect(email).toBeEnabled();
+  await expect(email).toHaveValue("budi@contoh.id");
+  await expect(page.getByRole("button", { name: "Simpan" })).toBeVisible();
+  await expectAccessible(page);
+  // The screen's own check: refused before anything is sent.
+  await email.fill("bukan-email");
+  await page.getByRole("button", { name: "Simpan" }).click();
+  await expect(page.getByText("Email tidak valid")).toBeVisible();
+  expect(await (await api("/user", await token)).json()).toEqual(before);
+  // Put right, the message goes; saved, the form closes.
+  await email.fill("tamu@contoh.id");
+  await expect(page.getByText("Email tidak valid")).toHaveCount(0);
+  await page.getByRole("button", { name: "Simpan" }).click();
+  await expect(page.getByRole("button", { name: "Ubah" })).toBeVisible();
+  await expect
+    .poll(
+      async () => ((await (await api("/user", await token)).json()) as { email?: string }).email,
+    )
+    .toBe("tamu@contoh.id");
+});
+
+for (const viewport of [
+  { width: 320, height: 640 },
+  // 200 % text on a 412-wide phone.
+  { width: 206, height: 458 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} the account's help, log-out and deletion are all on screen, each named`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await enterAsGuest(page);
+    await openShortcut(page, "Akun Anda", "/account");
+    const screen = page.locator('[data-route="/account"]');
+    await expect(screen.getByLabel("Nomor Telepon")).toBeVisible();
+    for (const name of ["Bantuan", "Keluar", "Hapus Akun"]) {
+      const control = screen.getByRole("button", { name, exact: true });
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(viewport.width);
+    }
+    await expect(screen.getByText("Keluar", { exact: true })).toBeVisible();
+    await expect(screen.getByText("Hapus Akun", { exact: true })).toBeVisible();
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(0);
+  });
+}
 
 test("deleting the account signs the user out, and the account is gone", async ({ page }) => {
   await enterAsGuest(page);

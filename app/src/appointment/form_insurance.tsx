@@ -30,12 +30,19 @@ import type { StepProps } from "./wizard";
 /** BPJS, the national insurance, is booked only through its own app. */
 export const namesBPJS = (text: string): boolean => text.toLowerCase().includes("bpjs");
 
-/** The insurer a typed name stands for: the same name exactly, and never a BPJS one. */
+// Names are compared as people read them: "allianz" and "Allianz " are Allianz.
+const folded = (text: string) => text.trim().toLowerCase();
+
+/** The insurer a typed name stands for: the same name in any case and blanks around, never BPJS. */
 export function matchInsurer(
   insurers: readonly HandlerInsurance[] | undefined,
   text: string,
 ): HandlerInsurance | undefined {
-  return insurers?.find((i) => i.name === text && !namesBPJS(i.name));
+  const wanted = folded(text);
+  if (wanted === "") return undefined;
+  return insurers?.find(
+    (i) => i.name !== undefined && folded(i.name) === wanted && !namesBPJS(i.name),
+  );
 }
 
 /** Insurers whose name holds the typed text, any case; nothing for an empty text. */
@@ -43,10 +50,18 @@ export function insurerSuggestions(
   insurers: readonly HandlerInsurance[] | undefined,
   text: string,
 ): HandlerInsurance[] {
-  if (text === "") return [];
-  const part = text.toLowerCase();
+  const part = folded(text);
+  if (part === "") return [];
   return (insurers ?? []).filter((i) => i.name?.toLowerCase().includes(part));
 }
+
+/** The insurer field's message for a name, without the BPJS dialog that a press adds. */
+function insurerMessage(text: string, insurer: HandlerInsurance | undefined): string | undefined {
+  if (text.trim() === "") return "Harus diisi";
+  if (namesBPJS(text)) return BPJS_ONLY;
+  return insurer === undefined ? "Asuransi tidak ditemukan" : undefined;
+}
+const BPJS_ONLY = "Pendaftaran BPJS hanya melalui Mobile JKN";
 
 const open = (url: string) => void launchUrl(url).catch(() => {});
 
@@ -100,6 +115,17 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
       b.plexusPenjamin = value;
       b.plexusPenjaminID = insurer?.plexusPenjaminID;
     });
+    // A message already shown follows the name: gone once it is one the step takes, and until
+    // then saying what is still wrong (the BPJS dialog waits for the next press).
+    if (errors.insurer !== undefined)
+      setErrors(({ payment }) => ({ payment, insurer: insurerMessage(value, insurer) }));
+  };
+
+  const choosePayment = (payment: Payment) => {
+    appt.set((b) => {
+      b.paymentType = payment;
+    });
+    setErrors(payment === Payment.insurance ? ({ insurer }) => ({ insurer }) : {});
   };
 
   formKey.validator = () => {
@@ -107,11 +133,16 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
     const found: Partial<Record<Field, string>> = {};
     if (now.paymentType === undefined) found.payment = "Harus diisi";
     if (now.paymentType === Payment.insurance) {
-      if (text === "") found.insurer = "Harus diisi";
-      else if (namesBPJS(text)) {
-        InsuranceForm.showBPJSDialog(nav);
-        found.insurer = "Pendaftaran BPJS hanya melalui Mobile JKN";
-      } else if (now.plexusPenjaminID === undefined) found.insurer = "Asuransi tidak ditemukan";
+      const insurer = matchInsurer(insurers, text);
+      found.insurer = insurerMessage(text, insurer);
+      if (found.insurer === BPJS_ONLY) InsuranceForm.showBPJSDialog(nav);
+      // Matched against the list as it is now: a name typed before the list arrived, or before
+      // the hospital was changed, names this hospital's insurer or none.
+      else if (insurer !== undefined && now.plexusPenjaminID !== insurer.plexusPenjaminID)
+        appt.set((b) => {
+          b.plexusPenjaminID = insurer.plexusPenjaminID;
+        });
+      if (found.insurer === undefined) delete found.insurer;
     }
     setErrors(found);
     return Object.keys(found).length === 0;
@@ -139,9 +170,7 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
             aria-labelledby="payment-heading"
             value={paymentType?.name ?? ""}
             onChange={(e) =>
-              appt.set((b) => {
-                b.paymentType = e.target.value === "cash" ? Payment.cash : Payment.insurance;
-              })
+              choosePayment(e.target.value === "cash" ? Payment.cash : Payment.insurance)
             }
           >
             <FormControlLabel value="cash" control={<Radio />} label={Payment.cash.label} />

@@ -10,19 +10,19 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { HalvikaInt, showLoading } from "../halvika";
 import { useNavigator } from "../platform/navigator";
+import { normalisePhone, PHONE_INVALID } from "../platform/phone";
 import { AsyncValue } from "../state/async_value";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { hospitalToday } from "./hospital_clock";
+import { checkMRN, type MrnCheck } from "./mrn_check";
 import { Month, NIK, PatientIdentifier } from "./nik";
 import { apptProvider, patientsProvider } from "./providers";
 import type { StepProps } from "./wizard";
-
-/** A phone number: three, three and four to six digits, with the usual separators. */
-export const PHONE_PATTERN = /(^[+]?[(]?[0-9]{3}[)]?[-\s.]?[0-9]{3}[-\s.]?[0-9]{4,6}$)/;
 
 /** What the step holds while it is edited; the booking form gets each change at once. */
 export interface PatientFields {
@@ -37,35 +37,54 @@ export interface PatientFields {
 }
 
 export type PatientField = "step" | "mrn" | "day" | "month" | "year" | "name" | "nik" | "phone";
+export type PatientErrors = Partial<Record<PatientField, string>>;
 
 const REQUIRED = "Harus diisi";
+const INVALID = "Tidak valid";
+export const NO_SUCH_DAY = "Tanggal tidak ada pada bulan ini";
+export const yearMessage = (thisYear: number) => `Tahun harus 4 angka antara 1900 dan ${thisYear}`;
 const integer = (s: string): number | undefined =>
   /^\s*[+-]?\d+\s*$/.test(s) ? Number(s.trim()) : undefined;
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/** The birth-date fields' messages: a real calendar day, in a four-digit year not yet to come. */
+function birthDateErrors(f: PatientFields, thisYear: number, e: PatientErrors): void {
+  const day = integer(f.day);
+  if (f.day.trim() === "") e.day = REQUIRED;
+  // No month has a day 0; the back-end would read it as the last day of the month before.
+  else if (day === undefined || day < 1 || day > 31) e.day = INVALID;
+  if (f.month === undefined) e.month = REQUIRED;
+  const year = f.year.trim();
+  if (year === "") e.year = REQUIRED;
+  else if (integer(year) === undefined || Number(year) < 0) e.year = INVALID;
+  else if (!/^\d{4}$/.test(year) || Number(year) < 1900 || Number(year) > thisYear)
+    e.year = yearMessage(thisYear);
+  if (e.day !== undefined || f.month === undefined) return;
+  // Without a usable year, 29 Februari is given the benefit of a leap year: the year's own
+  // message says what to fix.
+  const inYear = e.year === undefined ? Number(year) : 2000;
+  if (day! > daysIn(inYear, Number(f.month))) e.day = NO_SUCH_DAY;
+}
 
 /** The step's messages, each field's first failing rule; only the chosen mode's fields count. */
 export function patientErrors(
   f: PatientFields,
   stepMessage: string | undefined,
-): Partial<Record<PatientField, string>> {
-  const e: Partial<Record<PatientField, string>> = {};
-  if (f.identifier === undefined) e.step = REQUIRED;
+  thisYear: number = hospitalToday().getUTCFullYear(),
+): PatientErrors {
+  const e: PatientErrors = {};
+  if (f.identifier === undefined) e.step = "Pilih salah satu";
   else if (stepMessage !== undefined) e.step = stepMessage;
   if (f.identifier === PatientIdentifier.plexusPasienID) {
     if (f.mrn === "") e.mrn = REQUIRED;
-    const day = integer(f.day);
-    if (f.day === "") e.day = REQUIRED;
-    else if (day === undefined || day < 0 || day > 31) e.day = "Tidak valid";
-    if (f.month === undefined) e.month = REQUIRED;
-    const year = integer(f.year);
-    if (f.year === "") e.year = REQUIRED;
-    else if (year === undefined || year < 0) e.year = "Tidak valid";
+    birthDateErrors(f, thisYear, e);
   } else if (f.identifier === PatientIdentifier.patientID) {
     if (f.name === "") e.name = REQUIRED;
     if (f.nik === "") e.nik = REQUIRED;
     else if (f.nik.length !== 16) e.nik = "Harus 16 digit";
     else if (NIK.fromString(f.nik) === undefined) e.nik = "NIK tidak valid";
-    if (f.phone === "") e.phone = REQUIRED;
-    else if (!PHONE_PATTERN.test(f.phone)) e.phone = "Nomor telepon tidak valid";
+    if (f.phone.trim() === "") e.phone = REQUIRED;
+    else if (normalisePhone(f.phone) === undefined) e.phone = PHONE_INVALID;
   }
   return e;
 }
@@ -80,6 +99,36 @@ export function nameSuggestions(
 }
 
 const PID = select(apptProvider, (f) => f.pid);
+
+/** The outcome of the step's last back-end step, shown under the step as a whole. */
+interface StepNote {
+  text: string;
+  /** The entries were answered; changing them makes the answer stale. */
+  clearsOnEdit?: boolean;
+  /** Nothing was wrong with the entries; the same press may succeed a moment later. */
+  retry?: boolean;
+}
+
+const CHECK_FAILED: Record<Exclude<MrnCheck, "found">, StepNote> = {
+  notFound: { text: "Nomor Rekam Medis tidak ditemukan", clearsOnEdit: true },
+  offline: {
+    text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
+    retry: true,
+  },
+  unavailable: { text: "Nomor Rekam Medis belum dapat diperiksa. Silakan coba lagi.", retry: true },
+  busy: { text: "Terlalu banyak percobaan. Silakan coba lagi beberapa saat lagi.", retry: true },
+};
+const SAVE_FAILED: StepNote = { text: "Terjadi kesalahan, silahkan coba lagi", retry: true };
+const UNCHECKED_MRN = "Tekan Lanjut untuk memeriksa Nomor Rekam Medis.";
+const UNSAVED_PATIENT = "Tekan Lanjut untuk menyimpan data pasien.";
+
+/** The entries the back-end step answers for: the record number at a hospital, or the patient. */
+const entriesKey = (f: PatientFields, pid: number | undefined): string =>
+  JSON.stringify(
+    f.identifier === PatientIdentifier.plexusPasienID
+      ? [pid, f.mrn.trim(), f.day.trim(), f.month, f.year.trim()]
+      : [f.identifier?.name, f.name, f.nik, normalisePhone(f.phone)],
+  );
 
 /** Step 2: who the appointment is for, by record number and birth date or by name, NIK and phone. */
 export function PatientForm({ controller, formKey }: StepProps) {
@@ -102,10 +151,19 @@ export function PatientForm({ controller, formKey }: StepProps) {
       phone: form.phone ?? "",
     };
   });
-  const [errors, setErrors] = useState<Partial<Record<PatientField, string>>>({});
+  const [errors, setErrors] = useState<PatientErrors>({});
+  const [note, setNote] = useState<StepNote>();
+  // What passed the back-end step last, so the wizard can tell whether these entries still have.
+  const confirmed = useRef<string | undefined>(undefined);
+
+  const show = (found: PatientErrors): boolean => {
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
 
   const change = (next: Partial<PatientFields>) => {
-    setFields((f) => ({ ...f, ...next }));
+    const merged = { ...fields, ...next };
+    setFields(merged);
     appt.set((b) => {
       if ("identifier" in next) b.identifier = next.identifier;
       if (next.mrn !== undefined) b.mrn = next.mrn.trim();
@@ -113,33 +171,56 @@ export function PatientForm({ controller, formKey }: StepProps) {
       if ("month" in next) b.dateOfBirthMonth = next.month;
       if (next.year !== undefined) b.dateOfBirthYear = next.year.trim();
       if (next.name !== undefined) b.name = next.name;
-      if (next.phone !== undefined) b.phone = next.phone.trim();
+      if (next.phone !== undefined) b.phone = normalisePhone(next.phone) ?? next.phone.trim();
       // A number that does not parse leaves the last good one in the form.
       const nik = next.nik === undefined ? undefined : NIK.fromString(next.nik);
       if (nik !== undefined) b.nik = nik;
     });
+    const dropNote =
+      note !== undefined &&
+      ("identifier" in next ||
+        (note.clearsOnEdit === true && entriesKey(merged, pid) !== entriesKey(fields, pid)));
+    if (dropNote) setNote(undefined);
+    // Only fields already showing a message are checked again: the message goes once the field
+    // passes, and until then says what is still wrong with it.
+    const now = patientErrors(merged, dropNote ? undefined : note?.text);
+    setErrors((shown) => {
+      const kept: PatientErrors = {};
+      for (const k of Object.keys(shown) as PatientField[])
+        if (now[k] !== undefined) kept[k] = now[k];
+      return kept;
+    });
   };
 
-  const check = (message: string | undefined): boolean => {
-    const found = patientErrors(fields, message);
-    setErrors(found);
-    return Object.keys(found).length === 0;
+  formKey.validator = () => {
+    const found = patientErrors(fields, note?.text);
+    if (Object.keys(found).length === 0 && confirmed.current !== entriesKey(fields, pid)) {
+      const pending = note ?? {
+        text:
+          fields.identifier === PatientIdentifier.plexusPasienID ? UNCHECKED_MRN : UNSAVED_PATIENT,
+      };
+      setNote(pending);
+      found.step = pending.text;
+    }
+    return show(found);
   };
-  formKey.validator = () => check(undefined);
 
   const next = async () => {
-    if (!check(undefined)) return;
-    let message: string | undefined;
+    setNote(undefined);
+    if (!show(patientErrors(fields, undefined))) return;
+    let failed: StepNote | undefined;
     if (fields.identifier === PatientIdentifier.plexusPasienID) {
       const form = container.read(apptProvider);
-      const known = await showLoading(nav, () => form.validateMRN());
-      if (known !== true) message = "Nomor Rekam Medis tidak ditemukan";
+      const result = await showLoading(nav, () => checkMRN(form));
+      if (result !== "found") failed = CHECK_FAILED[result ?? "unavailable"];
     } else {
       await showLoading(nav, () => container.notifier(patientsProvider).create());
-      if (AsyncValue.hasError(container.read(patientsProvider)))
-        message = "Terjadi kesalahan, silahkan coba lagi";
+      if (AsyncValue.hasError(container.read(patientsProvider))) failed = SAVE_FAILED;
     }
-    if (check(message)) void controller.nextPage();
+    // The progress dialog held every input meanwhile, so these are the entries just checked.
+    confirmed.current = failed === undefined ? entriesKey(fields, pid) : undefined;
+    setNote(failed);
+    if (show(patientErrors(fields, failed?.text))) void controller.nextPage();
   };
 
   const choosePatient = (p: HandlerPatient) => {
@@ -279,9 +360,16 @@ export function PatientForm({ controller, formKey }: StepProps) {
           </>
         )}
         {errors.step !== undefined && (
-          <Typography role="alert" color="error" variant="body2">
-            {errors.step}
-          </Typography>
+          <Box>
+            <Typography role="alert" color="error" variant="body2">
+              {errors.step}
+            </Typography>
+            {note?.retry === true && errors.step === note.text && (
+              <Button variant="outlined" sx={{ mt: 1 }} onClick={() => void next()}>
+                Coba lagi
+              </Button>
+            )}
+          </Box>
         )}
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           <Button variant="contained" onClick={() => void next()}>

@@ -6,11 +6,13 @@ import Save from "@mui/icons-material/Save";
 import {
   Box,
   CircularProgress,
+  Divider,
   IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   TextField,
+  Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { handleError, returnToLogin, showConfirmationDialog, showHelp } from "../halvika";
@@ -18,17 +20,20 @@ import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
-import { userProvider } from "./user";
+import { checkProfile, type ProfileErrors, saveFailure, userProvider } from "./user";
 
-function ProfileForm() {
+function ProfileForm({ logout, remove }: { logout: () => void; remove: () => void }) {
   const user = useWatch(userProvider);
   const notifier = useNotifier(userProvider);
   const [editing, setEditing] = useState(false);
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
+  const [errors, setErrors] = useState<ProfileErrors>({});
+  // Read when a save ends, after renders the save's own closure never saw.
+  const now = useRef({ editing, phone, email });
+  now.current = { editing, phone, email };
   const filled = useRef(false);
   useEffect(() => {
-    // The texts come from the first loaded record only; a reload after saving keeps what was typed.
     if (filled.current || user.status !== "data") return;
     filled.current = true;
     setPhone(user.value.phoneNumber ?? "");
@@ -36,18 +41,51 @@ function ProfileForm() {
   }, [user]);
   if (user.status === "error") return handleError(user.error);
   if (!user.hasValue) return <CircularProgress aria-label="Memuat profil" sx={{ m: "auto" }} />;
-  const toggle = () => {
-    const leaving = editing;
-    setEditing(!editing);
-    if (!leaving) return;
-    void notifier
-      .set((b) => {
-        b.phoneNumber = phone.trim();
-        b.email = email.trim();
-      })
-      .then(() => notifier.create())
-      .catch(() => {});
+
+  const save = async () => {
+    const { errors: found, saved } = checkProfile(phone, email);
+    setErrors(found);
+    if (saved === undefined) return;
+    setEditing(false);
+    const sent = { phone, email };
+    try {
+      await notifier.set((b) => {
+        b.phoneNumber = saved.phoneNumber;
+        b.email = saved.email;
+      });
+      await notifier.create();
+      // The saved values, as the back-end now holds them; unless the user is already editing
+      // again, which keeps what they type.
+      const { editing: again, ...shown } = now.current;
+      if (!again && shown.phone === sent.phone && shown.email === sent.email) {
+        const stored = await notifier.future;
+        setPhone(stored.phoneNumber ?? "");
+        setEmail(stored.email ?? "");
+      }
+    } catch (e) {
+      // Not saved: said so, and the form stays open on what was typed for it to be put right.
+      setErrors(saveFailure(e));
+      setEditing(true);
+    }
   };
+  const toggle = () => {
+    if (editing) void save();
+    else setEditing(true);
+  };
+  // A message goes once its field is put right; until then it says what is still wrong.
+  const edited = (field: "phone" | "email", text: string) => {
+    (field === "phone" ? setPhone : setEmail)(text);
+    setErrors((shown) => {
+      if (shown[field] === undefined) return shown;
+      const next = checkProfile(field === "phone" ? text : phone, field === "email" ? text : email);
+      return { ...shown, [field]: next.errors[field] };
+    });
+  };
+  const field = (name: "phone" | "email") => ({
+    error: errors[name] !== undefined,
+    helperText: errors[name],
+    disabled: !editing,
+  });
   return (
     <Box
       sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1 }}
@@ -57,21 +95,40 @@ function ProfileForm() {
         label="Nomor Telepon"
         autoComplete="tel"
         value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        disabled={!editing}
+        onChange={(e) => edited("phone", e.target.value)}
+        {...field("phone")}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "tel" } }}
       />
       <TextField
         label="Email"
         autoComplete="email"
         value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        disabled={!editing}
+        onChange={(e) => edited("email", e.target.value)}
+        {...field("email")}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "email" } }}
       />
       <ListItemButton onClick={toggle} sx={{ flexGrow: 0 }}>
         <ListItemIcon>{editing ? <Save /> : <Edit />}</ListItemIcon>
         <ListItemText primary={editing ? "Simpan" : "Ubah"} />
+      </ListItemButton>
+      {errors.form !== undefined && (
+        <Typography role="alert" color="error" variant="body2">
+          {errors.form}
+        </Typography>
+      )}
+      <Divider sx={{ my: 1 }} />
+      {/* Labelled here rather than as bare icons in the bar, where they crowd out at 320 px. */}
+      <ListItemButton onClick={logout} sx={{ flexGrow: 0 }}>
+        <ListItemIcon>
+          <Logout />
+        </ListItemIcon>
+        <ListItemText primary="Keluar" />
+      </ListItemButton>
+      <ListItemButton onClick={remove} sx={{ flexGrow: 0, color: "error.main" }}>
+        <ListItemIcon sx={{ color: "inherit" }}>
+          <DeleteOutline />
+        </ListItemIcon>
+        <ListItemText primary="Hapus Akun" />
       </ListItemButton>
     </Box>
   );
@@ -107,20 +164,12 @@ export function AccountScreen({ back = true }: { back?: boolean }) {
         title="Akun Anda"
         back={back}
         actions={
-          <Box sx={{ display: "flex" }}>
-            <IconButton aria-label="Bantuan" onClick={() => void showHelp(nav)}>
-              <HelpOutline />
-            </IconButton>
-            <IconButton aria-label="Keluar" onClick={logout}>
-              <Logout />
-            </IconButton>
-            <IconButton aria-label="Hapus Akun" onClick={remove}>
-              <DeleteOutline />
-            </IconButton>
-          </Box>
+          <IconButton aria-label="Bantuan" onClick={() => void showHelp(nav)}>
+            <HelpOutline />
+          </IconButton>
         }
       />
-      <ProfileForm />
+      <ProfileForm logout={logout} remove={remove} />
     </>
   );
 }
