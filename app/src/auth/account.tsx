@@ -18,13 +18,14 @@ import { useEffect, useRef, useState } from "react";
 import { handleError, returnToLogin, showConfirmationDialog, showHelp } from "../halvika";
 import { useNavigator } from "../platform/navigator";
 import { ScreenBar } from "../screen_bar";
-import { useNotifier, useWatch } from "../state/react";
+import { useContainer, useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
 import { checkProfile, type ProfileErrors, saveFailure, userProvider } from "./user";
 
 function ProfileForm({ logout, remove }: { logout: () => void; remove: () => void }) {
   const user = useWatch(userProvider);
   const notifier = useNotifier(userProvider);
+  const container = useContainer();
   const [editing, setEditing] = useState(false);
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState("");
@@ -39,7 +40,8 @@ function ProfileForm({ logout, remove }: { logout: () => void; remove: () => voi
     setPhone(user.value.phoneNumber ?? "");
     setEmail(user.value.email ?? "");
   }, [user]);
-  if (user.status === "error") return handleError(user.error);
+  if (user.status === "error")
+    return handleError(user.error, () => container.invalidate(userProvider));
   if (!user.hasValue) return <CircularProgress aria-label="Memuat profil" sx={{ m: "auto" }} />;
 
   const save = async () => {

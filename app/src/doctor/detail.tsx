@@ -51,7 +51,9 @@ export function schedulesToString(schedules: readonly HandlerSchedule[]): string
 
 function Schedule({ doctorId }: { doctorId: number }) {
   const schedules = useWatch(schedulesProvider(doctorId));
-  if (schedules.status === "error") return handleError(schedules.error);
+  const container = useContainer();
+  if (schedules.status === "error")
+    return handleError(schedules.error, () => container.invalidate(schedulesProvider(doctorId)));
   if (schedules.status === "loading" && !schedules.hasValue)
     return <CircularProgress aria-label="Memuat jadwal" />;
   return (
