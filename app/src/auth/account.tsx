@@ -15,6 +15,7 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { handleError, returnToLogin, showConfirmationDialog, showHelp } from "../halvika";
 import { useNavigator } from "../platform/navigator";
+import { PrivacySection } from "../privacy/privacy_section";
 import { ScreenBar } from "../screen_bar";
 import { useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
@@ -73,6 +74,7 @@ function ProfileForm() {
         <ListItemIcon>{editing ? <Save /> : <Edit />}</ListItemIcon>
         <ListItemText primary={editing ? "Simpan" : "Ubah"} />
       </ListItemButton>
+      <PrivacySection />
     </Box>
   );
 }
