@@ -19,6 +19,7 @@ export interface Lifecycle {
 export class AppLockGuard {
   private readonly timer = new LockTimer();
   private shown = false;
+  private close: ((unlocked: boolean) => void) | undefined;
 
   constructor(
     private readonly container: Container,
@@ -51,26 +52,28 @@ export class AppLockGuard {
   private lock(): void {
     if (this.shown) return;
     this.shown = true;
-    void this.nav
-      .showDialog<boolean>((close) => <LockView unlock={() => this.unlock(close)} />, {
-        dismissible: false,
-      })
-      .then((unlocked) => {
-        this.shown = false;
-        // Swept away with the whole stack (log-out elsewhere, an error's "OK"): still locked.
-        if (unlocked !== true) void this.lockIfOn();
-      });
+    const closed = this.nav.showDialog<boolean>(() => <LockView unlock={() => this.unlock()} />, {
+      dismissible: false,
+    });
+    // The dialog just shown is the top one.
+    this.close = this.nav.openDialogs.at(-1)?.close;
+    void closed.then((unlocked) => {
+      this.shown = false;
+      this.close = undefined;
+      // Swept away with the whole stack (log-out elsewhere, an error's "OK"): still locked.
+      if (unlocked !== true) void this.lockIfOn();
+    });
   }
 
   /** The system's prompt; the lock view goes once it is passed. */
-  private async unlock(close: (unlocked: boolean) => void): Promise<boolean> {
+  async unlock(): Promise<boolean> {
     try {
       if (!(await this.biometrics.verify())) return false;
     } catch (e) {
       debugLog("unlock failed", e instanceof Error ? e.name : "error");
       return false;
     }
-    close(true);
+    this.close?.(true);
     return true;
   }
 }
