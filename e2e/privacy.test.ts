@@ -71,6 +71,10 @@ test("the account screen changes the consent, which then holds on the next start
   await page.goBack();
   await openShortcut(page, "Akun Anda", "/account");
   await page.getByRole("switch", { name: ANALYTICS }).uncheck();
+  // Opened again, the screen shows the stored answer: the write is done before the reload.
+  await page.goBack();
+  await openShortcut(page, "Akun Anda", "/account");
+  await expect(page.getByRole("switch", { name: ANALYTICS })).not.toBeChecked();
   await page.reload();
   await expect(homeHeading(page)).toBeVisible();
   const before = sent.length;

@@ -23,7 +23,7 @@ const record = (over: object = {}) =>
 function withStored(text?: string) {
   const storage = new MemoryStorage();
   if (text !== undefined) storage.items.set(CONSENT_KEY, text);
-  return { storage, ...sessionContainer(storage) };
+  return sessionContainer(storage);
 }
 
 describe("the consent record", () => {

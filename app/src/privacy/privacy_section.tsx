@@ -15,7 +15,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { apiProvider } from "../auth/api_client";
 import { showLoading } from "../halvika";
 import { debugLog } from "../platform/log";
@@ -94,13 +94,27 @@ function ConsentSettings() {
   const consent = useWatch(consentProvider);
   const store = useNotifier(consentProvider);
   const [failed, setFailed] = useState(false);
-  const value: ConsentChoice = currentConsent(consent.value) ?? {
-    analytics: false,
-    reminders: false,
-  };
+  // The switch moves at the tap; a write that fails puts it back and says so.
+  const [pending, setPending] = useState<ConsentChoice | undefined>();
+  const latest = useRef(0);
+  const value: ConsentChoice = pending ??
+    currentConsent(consent.value) ?? {
+      analytics: false,
+      reminders: false,
+    };
   const change = (next: ConsentChoice) => {
     setFailed(false);
-    store.save(next).catch(() => setFailed(true));
+    setPending(next);
+    const mine = ++latest.current;
+    const settle = (ok: boolean) => {
+      if (mine !== latest.current) return;
+      setPending(undefined);
+      setFailed(!ok);
+    };
+    store.save(next).then(
+      () => settle(true),
+      () => settle(false),
+    );
   };
   return (
     <>
