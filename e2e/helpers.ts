@@ -17,16 +17,37 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(found).toEqual([]);
 }
 
-export async function enterAsGuest(page: Page): Promise<void> {
+/** What the helpers answer on the first start's consent screen. */
+export interface ConsentAnswer {
+  analytics?: boolean;
+}
+
+/**
+ * Answers the consent screen of a first start and waits for home. Analytics are allowed unless
+ * told otherwise: journeys that read the collector expect the events of a consenting user.
+ */
+export async function answerConsent(
+  page: Page,
+  { analytics = true }: ConsentAnswer = {},
+): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Privasi Anda" })).toBeVisible();
+  if (analytics)
+    await page.getByRole("switch", { name: "Bantu kami meningkatkan aplikasi" }).check();
+  await page.getByRole("button", { name: "Lanjut" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+}
+
+export async function enterAsGuest(page: Page, consent?: ConsentAnswer): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
-  await expect(homeHeading(page)).toBeVisible();
+  await answerConsent(page, consent);
 }
 
 export async function signInAs(
   page: Page,
   username: string,
   password = "halvika123",
+  consent?: ConsentAnswer,
 ): Promise<void> {
   await page.goto("/");
   const popupOpened = page.waitForEvent("popup");
@@ -35,7 +56,7 @@ export async function signInAs(
   await popup.getByLabel("Nama pengguna").fill(username);
   await popup.getByLabel("Kata sandi").fill(password);
   await popup.getByRole("button", { name: "Masuk" }).click();
-  await expect(homeHeading(page)).toBeVisible();
+  await answerConsent(page, consent);
 }
 
 export async function openShortcut(page: Page, label: string, route: string): Promise<void> {

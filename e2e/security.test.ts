@@ -1,6 +1,6 @@
 import { expect, type Page, type Response, test } from "@playwright/test";
 import { cspViolations } from "./csp";
-import { homeHeading, openShortcut, signInAs, signInHeading } from "./helpers";
+import { answerConsent, homeHeading, openShortcut, signInAs, signInHeading } from "./helpers";
 import { API, IDP } from "./ports";
 
 // Requests to the API must reach the page's own routes, not a service worker.
@@ -40,7 +40,7 @@ test("no page reports a Content-Security-Policy violation, the provider's pages 
   await popup.getByLabel("Nama pengguna").fill("budi");
   await popup.getByLabel("Kata sandi").fill("halvika123");
   await popup.getByRole("button", { name: "Masuk" }).click();
-  await expect(homeHeading(page)).toBeVisible();
+  await answerConsent(page);
   for (const [label, route] of [
     ["Cari Dokter", "/doctor"],
     ["Live Antrian", "/doctor/livequeue"],

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  answerConsent,
   enterAsGuest,
   expectAccessible,
   homeHeading as home,
@@ -79,7 +80,7 @@ test("a demo user signs in on the identity provider's page and reaches home", as
   await popup.getByLabel("Nama pengguna").fill("budi");
   await popup.getByLabel("Kata sandi").fill("halvika123");
   await popup.getByRole("button", { name: "Masuk" }).click();
-  await expect(home(page)).toBeVisible();
+  await answerConsent(page);
   // Shortcuts open their routes; the back action returns home.
   await page.getByRole("heading", { name: "Cari Dokter" }).click();
   await expect(page.locator('[data-route="/doctor"]')).toBeVisible();

@@ -43,6 +43,8 @@ console.log(
 const { browser, context, page } = await phonePage();
 await page.goto(app);
 await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+// The first start's consent screen, answered with both consents off.
+await page.getByRole("button", { name: "Lanjut" }).click();
 await page.getByRole("heading", { name: "Buat Janji" }).click();
 
 const choose = async (p: Page, label: string, option: string) => {

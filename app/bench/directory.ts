@@ -17,6 +17,8 @@ page.on("request", (r) => {
 });
 await page.goto(app);
 await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+// The first start's consent screen, answered with both consents off.
+await page.getByRole("button", { name: "Lanjut" }).click();
 await page.getByRole("heading", { name: "Cari Dokter" }).click();
 const list = page.getByTestId("doctor-list");
 await list.getByRole("heading").first().waitFor();

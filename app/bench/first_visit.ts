@@ -200,6 +200,8 @@ for (let i = 0; i < TAP_ROUNDS; i++) {
   await page.exposeFunction("__tapShown", (ms: number) => tapShown(ms));
   await page.goto(`${base}/`);
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  // The first start's consent screen, answered with both consents off.
+  await page.getByRole("button", { name: "Lanjut" }).click();
   await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
   // Home fetches the code of its screens while the device is idle, then draws them once out of
   // sight; the taps start once that is over (the page marks it), as for a user who looks at home

@@ -1,7 +1,7 @@
-// What the Capacitor CLI does not write into the phone projects: the sign-in redirect scheme and
-// Android's backup rules. Each function takes a file's text and gives it back with the setting in
-// place, leaving a file that already has it unchanged, so a sync can run them every time and the
-// tests can tell a committed project that is behind the config.
+// What the Capacitor CLI does not write into the phone projects: the sign-in redirect scheme,
+// Android's backup rules and iOS's reason for Face ID. Each function takes a file's text and gives
+// it back with the setting in place, leaving a file that already has it unchanged, so a sync can
+// run them every time and the tests can tell a committed project that is behind the config.
 
 /** Where `@aparajita/capacitor-secure-storage` keeps its values on Android. */
 export const SECURE_STORAGE_PREFS = "WSSecureStorageSharedPreferences.xml";
@@ -65,7 +65,11 @@ ${why}
 </data-extraction-rules>
 `;
 
-/** iOS hands `<scheme>://…` links to the app. */
+/** What iOS shows when the app lock first asks for Face ID; without it the app may not ask. */
+export const FACE_ID_REASON =
+  "RS Halvika Mobile memakai Face ID untuk membuka kunci aplikasi bila Anda menyalakan Kunci aplikasi.";
+
+/** iOS hands `<scheme>://…` links to the app, and knows why the app lock asks for Face ID. */
 export function iosInfoPlist(text: string, scheme: string): string {
   const urlTypes = `\t<key>CFBundleURLTypes</key>
 \t<array>
@@ -79,11 +83,11 @@ export function iosInfoPlist(text: string, scheme: string): string {
 \t\t</dict>
 \t</array>
 `;
-  const out = text.replace(
-    /\t<key>CFBundleURLTypes<\/key>\n\t<array>\n[\s\S]*?\n\t<\/array>\n/,
-    "",
-  );
+  const faceId = `\t<key>NSFaceIDUsageDescription</key>\n\t<string>${FACE_ID_REASON}</string>\n`;
+  const out = text
+    .replace(/\t<key>CFBundleURLTypes<\/key>\n\t<array>\n[\s\S]*?\n\t<\/array>\n/, "")
+    .replace(/\t<key>NSFaceIDUsageDescription<\/key>\n\t<string>[^<]*<\/string>\n/, "");
   const close = out.lastIndexOf("</dict>\n</plist>");
   if (close < 0) throw new Error("Info.plist: the top-level dictionary is not closed");
-  return `${out.slice(0, close)}${urlTypes}${out.slice(close)}`;
+  return `${out.slice(0, close)}${urlTypes}${faceId}${out.slice(close)}`;
 }

@@ -13,6 +13,7 @@ import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView, type Route } from "./platform/navigator";
 import { settings } from "./platform/settings";
 import { UpdatePrompt } from "./platform/update_prompt";
+import { ConsentFirst } from "./privacy/first_start";
 import type { Container } from "./state/core";
 import { ContainerScope } from "./state/react";
 
@@ -27,7 +28,11 @@ const HomePage = lazyScreen<object>(() =>
 );
 const preloadNext = () => Promise.all([Themed.preload(), HomePage.preload()]);
 
-const home = () => <HomePage />;
+const home = () => (
+  <ConsentFirst>
+    <HomePage />
+  </ConsentFirst>
+);
 const login = () => <LoginScreen home={home} preload={preloadNext} />;
 const isLogin = (route: Route) => route.page === login;
 

@@ -10,6 +10,7 @@ import { completeWebSignIn } from "./platform/oidc";
 import { WebSecureStorage } from "./platform/secure_storage";
 import { settings } from "./platform/settings";
 import { followSystemTextSize } from "./platform/text_zoom";
+import { startPrivacy } from "./privacy/start";
 import { Container } from "./state/core";
 
 /** How long React waits for the stored session before it starts anyway. */
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   const session = container.future(authProvider).catch(() => undefined);
   await Promise.race([session, new Promise((r) => setTimeout(r, SESSION_WAIT_MS))]);
   const navigator = createNavigator();
+  startPrivacy(container, navigator);
   if (Capacitor.isNativePlatform()) {
     void followSystemTextSize().catch(() => {});
     const { App: CapApp } = await import("@capacitor/app");

@@ -4,7 +4,9 @@ import { provider } from "../state/core";
 import { localBackEnd } from "../test_api";
 import { appointmentsProvider } from "./providers";
 import {
+  capacitorPort,
   type NotificationPort,
+  REMINDER_CHANNEL,
   type Reminder,
   Reminders,
   reminderIds,
@@ -56,11 +58,11 @@ const visit = (start: string, end = start): Visit => ({
   start: at(start),
   end: at(end),
 });
-const WHERE = "dr. Budi Santoso, SP.PD, Penyakit Dalam, RS Halvika Arunda.";
+const AT = "di RS Halvika Arunda.";
 // Booked on 1 May 2025 at 19:00 in Jakarta (12:00 UTC).
 const NOW = new Date("2025-05-01T12:00:00Z");
-const EVENING = ["Pengingat Janji Besok", `Besok pukul 08:00: ${WHERE}`] as const;
-const BEFORE = ["Janji Dua Jam Lagi", `Hari ini pukul 08:00: ${WHERE}`] as const;
+const EVENING = ["Pengingat Janji Besok", `Besok pukul 08:00 ${AT}`] as const;
+const BEFORE = ["Janji Dua Jam Lagi", `Hari ini pukul 08:00 ${AT}`] as const;
 
 describe("the reminders of a booking", () => {
   it.each([
@@ -122,6 +124,17 @@ describe("the reminders of a booking", () => {
     },
   );
 
+  it("name the hospital and the time only, as a locked screen may show them", () => {
+    const texts = (v: Visit) => remindersOf(v, NOW).flatMap((r) => [r.title, r.body]);
+    expect(texts(visit("2025-05-04T08:00:00Z")).join(" ")).not.toMatch(/Budi|Penyakit|dr\./i);
+    expect(texts({ ...visit("2025-05-04T08:00:00Z"), hospital: "" })).toEqual([
+      EVENING[0],
+      "Besok pukul 08:00 di RS Halvika.",
+      BEFORE[0],
+      "Hari ini pukul 08:00 di RS Halvika.",
+    ]);
+  });
+
   it("do nothing on the web", async () => {
     const reminders = new Reminders(undefined);
     let explained = false;
@@ -139,6 +152,36 @@ describe("the reminders of a booking", () => {
     expect(remindersOf(visit("2025-05-04T08:00:00Z"), NOW).map((r) => r.id)).toEqual(
       reminderIds(visit("2025-05-04T08:00:00Z")),
     );
+  });
+});
+
+describe("the phones' notifications plugin", () => {
+  /** The plugin as far as the port uses it, noting what it was told in order. */
+  const fakePlugin = () => {
+    const told: unknown[][] = [];
+    const plugin = {
+      createChannel: async (c: unknown) => void told.push(["channel", c]),
+      schedule: async (o: { notifications: unknown[] }) =>
+        void told.push(["schedule", ...o.notifications]),
+    };
+    return { told, load: async () => plugin as never };
+  };
+  const due = remindersOf(visit("2025-05-04T08:00:00Z"), NOW).slice(0, 1);
+
+  it("posts on Android in a private channel made once, before the first notification", async () => {
+    const { told, load } = fakePlugin();
+    const port = capacitorPort(load, "android");
+    await port.schedule(due);
+    await port.schedule(due);
+    expect(told.map(([what]) => what)).toEqual(["channel", "schedule", "schedule"]);
+    expect(told[0]![1]).toMatchObject({ id: REMINDER_CHANNEL.id, visibility: 0 });
+    expect(told[1]![1]).toMatchObject({ channelId: REMINDER_CHANNEL.id, body: due[0]!.body });
+  });
+
+  it("makes no channel on iOS, which has none", async () => {
+    const { told, load } = fakePlugin();
+    await capacitorPort(load, "ios").schedule(due);
+    expect(told.map(([what]) => what)).toEqual(["schedule"]);
   });
 });
 
@@ -176,17 +219,17 @@ describe("the appointment list's reminders", () => {
     await expect.poll(() => port.pendingById.size).toBe(4);
     expect(port.pendingById.has(4)).toBe(false);
     expect(port.shown.map(([, , body]) => body)).toEqual([
-      `Besok pukul 08:00: ${WHERE}`,
-      `Besok pukul 10:00: ${WHERE}`,
-      `Hari ini pukul 08:00: ${WHERE}`,
-      `Hari ini pukul 10:00: ${WHERE}`,
+      `Besok pukul 08:00 ${AT}`,
+      `Besok pukul 10:00 ${AT}`,
+      `Hari ini pukul 08:00 ${AT}`,
+      `Hari ini pukul 10:00 ${AT}`,
     ]);
 
     list = [detail(2, "10:00:00")];
     await c.notifier(appointmentsProvider).delete(1);
     await expect
       .poll(() => port.shown.map(([, , body]) => body))
-      .toEqual([`Besok pukul 10:00: ${WHERE}`, `Hari ini pukul 10:00: ${WHERE}`]);
+      .toEqual([`Besok pukul 10:00 ${AT}`, `Hari ini pukul 10:00 ${AT}`]);
   });
 
   it("are not asked for when the list loads", async () => {

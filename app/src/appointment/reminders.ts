@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { HalvikaDateTime } from "../halvika";
+import { remindersAllowed, withReminderConsent } from "../privacy/reminder_consent";
 import { provider } from "../state/core";
 import { HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
 import type { Visit } from "./visit";
@@ -37,6 +38,14 @@ export function reminderIds(visit: Visit): [evening: number, before: number] {
   return [base * 2, base * 2 + 1];
 }
 
+/**
+ * A notification's text as a locked screen shows it: the hospital and the time only. The clinic or
+ * the doctor can tell a condition, and the patient's name is nobody else's business.
+ */
+export function lockScreenText(day: "Besok" | "Hari ini", time: string, hospital: string): string {
+  return `${day} pukul ${time} di ${hospital || "RS Halvika"}.`;
+}
+
 /** The reminders of a visit that are still to come: the evening before, and two hours before. */
 export function remindersOf(
   visit: Visit,
@@ -45,7 +54,6 @@ export function remindersOf(
 ): Reminder[] {
   const [eveningId, beforeId] = reminderIds(visit);
   const time = HalvikaDateTime.hm(visit.start);
-  const where = [visit.doctor, visit.clinic, visit.hospital].filter((s) => s !== "").join(", ");
   const evening = HalvikaDateTime.dateOnly(visit.start);
   evening.setUTCDate(evening.getUTCDate() - 1);
   evening.setUTCHours(EVENING_HOUR);
@@ -54,13 +62,13 @@ export function remindersOf(
     {
       id: eveningId,
       title: "Pengingat Janji Besok",
-      body: `Besok pukul ${time}: ${where}.`,
+      body: lockScreenText("Besok", time, visit.hospital),
       at: instantOf(evening, timeZone),
     },
     {
       id: beforeId,
       title: "Janji Dua Jam Lagi",
-      body: `Hari ini pukul ${time}: ${where}.`,
+      body: lockScreenText("Hari ini", time, visit.hospital),
       at: new Date(start.getTime() - HOURS_BEFORE * 3600_000),
     },
   ].filter((r) => r.at > now);
@@ -128,9 +136,35 @@ export class Reminders {
 
 const KIND = "appointment-reminder";
 
+/** Android's channel of the reminders: private, so a locked screen shows only that one came. */
+export const REMINDER_CHANNEL = {
+  id: "appointment-reminders",
+  name: "Pengingat Janji",
+  description: "Pengingat malam sebelum janji dan dua jam sebelumnya",
+  importance: 4,
+  visibility: 0,
+} as const;
+
+type Plugin = typeof import("@capacitor/local-notifications").LocalNotifications;
+
 /** The phones' local notifications (`@capacitor/local-notifications`), loaded on first use. */
-export function capacitorPort(): NotificationPort {
-  const plugin = async () => (await import("@capacitor/local-notifications")).LocalNotifications;
+export function capacitorPort(
+  load: () => Promise<Plugin> = async () =>
+    (await import("@capacitor/local-notifications")).LocalNotifications,
+  platform: string = Capacitor.getPlatform(),
+): NotificationPort {
+  let channel: Promise<void> | undefined;
+  const plugin = async () => {
+    const p = await load();
+    // Only Android has channels; one made once keeps its settings, so it is made before any use.
+    if (platform === "android")
+      channel ??= p.createChannel({ ...REMINDER_CHANNEL }).catch((e: unknown) => {
+        channel = undefined;
+        throw e;
+      });
+    await channel;
+    return p;
+  };
   return {
     async permission() {
       const { display } = await (await plugin()).checkPermissions();
@@ -148,6 +182,7 @@ export function capacitorPort(): NotificationPort {
           // Inexact: an exact alarm would send the user to the system's settings on every sync.
           schedule: { at: r.at, allowWhileIdle: true },
           isExactNotification: false,
+          channelId: REMINDER_CHANNEL.id,
           extra: { kind: KIND },
         })),
       });
@@ -167,6 +202,11 @@ export function capacitorPort(): NotificationPort {
 /** This device's reminders; tests replace it with one on a fake port. */
 export const remindersProvider = provider(
   "remindersProvider",
-  () => new Reminders(Capacitor.isNativePlatform() ? capacitorPort() : undefined),
+  (ref) =>
+    new Reminders(
+      Capacitor.isNativePlatform()
+        ? withReminderConsent(capacitorPort(), remindersAllowed(ref))
+        : undefined,
+    ),
   { keepAlive: true },
 );

@@ -17,6 +17,7 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { handleError, returnToLogin, showConfirmationDialog, showHelp } from "../halvika";
 import { useNavigator } from "../platform/navigator";
+import { PrivacySection } from "../privacy/privacy_section";
 import { ScreenBar } from "../screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { authProvider } from "./providers";
@@ -118,6 +119,7 @@ function ProfileForm({ logout, remove }: { logout: () => void; remove: () => voi
           {errors.form}
         </Typography>
       )}
+      <PrivacySection />
       <Divider sx={{ my: 1 }} />
       {/* Labelled here rather than as bare icons in the bar, where they crowd out at 320 px. */}
       <ListItemButton onClick={logout} sx={{ flexGrow: 0 }}>

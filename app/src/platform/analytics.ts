@@ -7,11 +7,46 @@ export interface Analytics {
   logScreenView(screenName: string): Promise<void>;
 }
 
+/**
+ * The user's analytics consent as the adapters obey it. Until the user has answered, events wait
+ * on the device (a few, in memory) and go only once the answer is yes; a no drops them, and while
+ * it stands nothing is logged at all. So a first start, whose sign-in comes before the question,
+ * still counts when the user agrees, and nothing ever leaves the device without that yes.
+ */
+export class AnalyticsConsent {
+  private answer: boolean | undefined;
+  private held: (() => void)[] = [];
+
+  constructor(private readonly limit = 50) {}
+
+  get allowed(): boolean {
+    return this.answer === true;
+  }
+
+  /** Runs `deliver` now with consent, once consent is given while unanswered, else never. */
+  admit(deliver: () => void): void {
+    if (this.answer === true) deliver();
+    else if (this.answer === undefined && this.held.length < this.limit) this.held.push(deliver);
+  }
+
+  /** The user's answer; undefined while the user has not been asked (or the wording changed). */
+  set(answer: boolean | undefined): void {
+    this.answer = answer;
+    if (answer === undefined) return;
+    const held = this.held.splice(0);
+    if (answer) for (const deliver of held) deliver();
+  }
+}
+
+/** The one consent of the run; the privacy settings tell it the stored answer. */
+export const analyticsConsent = new AnalyticsConsent();
+
 /** Writes events to the debug log only. */
 export class DebugAnalytics implements Analytics {
+  constructor(private readonly consent: AnalyticsConsent = analyticsConsent) {}
   async init(): Promise<void> {}
   async logEvent(name: string, params: Record<string, string | number> = {}): Promise<void> {
-    debugLog("analytics", name, params);
+    this.consent.admit(() => debugLog("analytics", name, params));
   }
   async logScreenView(screenName: string): Promise<void> {
     await this.logEvent("screen_view", { screen_name: screenName });
@@ -35,6 +70,7 @@ export class HttpAnalytics implements Analytics {
   constructor(
     private readonly url: string,
     private readonly delayMs = 1000,
+    private readonly consent: AnalyticsConsent = analyticsConsent,
   ) {}
 
   async init(): Promise<void> {
@@ -47,8 +83,10 @@ export class HttpAnalytics implements Analytics {
   }
 
   async logEvent(name: string, params: Record<string, string | number> = {}): Promise<void> {
-    this.queue.push({ name, params });
-    this.timer ??= setTimeout(() => void this.flush(), this.delayMs);
+    this.consent.admit(() => {
+      this.queue.push({ name, params });
+      this.timer ??= setTimeout(() => void this.flush(), this.delayMs);
+    });
   }
 
   async logScreenView(screenName: string): Promise<void> {
@@ -60,7 +98,8 @@ export class HttpAnalytics implements Analytics {
     clearTimeout(this.timer);
     this.timer = undefined;
     const events = this.queue.splice(0);
-    if (events.length === 0) return;
+    // Consent taken back after these were queued: they stay unsent.
+    if (events.length === 0 || !this.consent.allowed) return;
     try {
       const r = await fetch(this.url, {
         method: "POST",
@@ -78,6 +117,7 @@ export class HttpAnalytics implements Analytics {
   private flushWithBeacon(): void {
     if (this.queue.length === 0 || typeof navigator.sendBeacon !== "function") return;
     const events = this.queue.splice(0);
+    if (!this.consent.allowed) return;
     const body = new Blob([JSON.stringify({ events })], { type: "text/plain" });
     if (!navigator.sendBeacon(this.url, body)) this.queue.unshift(...events);
   }

@@ -1,0 +1,52 @@
+import { Capacitor } from "@capacitor/core";
+import { Alert, Box, Button, Typography } from "@mui/material";
+import { useState } from "react";
+import { debugLog } from "../platform/log";
+import { ScreenBar } from "../screen_bar";
+import { useNotifier } from "../state/react";
+import { type ConsentChoice, consentProvider } from "./consent";
+import { ConsentFields } from "./consent_fields";
+import { PrivacyNoticeLink } from "./privacy_link";
+
+/**
+ * The first start's question: each consent on its own, both off until the user turns one on.
+ * "Lanjut" keeps the answer, whatever it is, and the app goes on to home.
+ */
+export default function ConsentScreen() {
+  const store = useNotifier(consentProvider);
+  const [choice, setChoice] = useState<ConsentChoice>({ analytics: false, reminders: false });
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const save = () => {
+    setSaving(true);
+    setFailed(false);
+    store.save(choice).catch((e: unknown) => {
+      debugLog("consent not saved", e instanceof Error ? e.name : "error");
+      setFailed(true);
+      setSaving(false);
+    });
+  };
+  return (
+    <>
+      <ScreenBar title="Privasi Anda" back={false} />
+      <Box
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 3 }}
+      >
+        <Typography>
+          Sebelum mulai, pilih apa yang boleh kami lakukan. Semuanya mati sampai Anda menyalakannya,
+          dan dapat diubah kapan saja di Akun Anda.
+        </Typography>
+        <ConsentFields value={choice} phone={Capacitor.isNativePlatform()} onChange={setChoice} />
+        <Box sx={{ color: "primary.main", alignSelf: "flex-start", ml: -1 }}>
+          <PrivacyNoticeLink />
+        </Box>
+        {failed && (
+          <Alert severity="error">Pilihan Anda belum tersimpan; coba tekan Lanjut lagi.</Alert>
+        )}
+        <Button variant="contained" onClick={save} disabled={saving}>
+          Lanjut
+        </Button>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,61 @@
+import { Capacitor } from "@capacitor/core";
+import { analyticsConsent } from "../platform/analytics";
+import { debugLog } from "../platform/log";
+import type { Navigator } from "../platform/navigator";
+import type { Container } from "../state/core";
+import type { BiometricPort } from "./app_lock";
+import { consentProvider, currentConsent } from "./consent";
+import type { Lifecycle } from "./lock_guard";
+
+/** What the phones add: the app switcher's cover, the biometrics and the app's lifecycle. */
+export interface PhonePrivacy {
+  hideInAppSwitcher(): Promise<void>;
+  biometrics(): Promise<BiometricPort>;
+  lifecycle: Lifecycle;
+}
+
+/** The phones' plugins, each loaded on first use. */
+function capacitorPhone(): PhonePrivacy {
+  return {
+    async hideInAppSwitcher() {
+      const { PrivacyScreen } = await import("@capacitor/privacy-screen");
+      await PrivacyScreen.enable();
+    },
+    async biometrics() {
+      return (await import("./app_lock")).capacitorBiometrics();
+    },
+    lifecycle: {
+      onChange(cb) {
+        void import("@capacitor/app").then(({ App }) =>
+          App.addListener("appStateChange", ({ isActive }) => cb(isActive)),
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The privacy settings take effect from the start: analytics follow the stored consent, and on
+ * phones the app switcher shows no content and the app lock guards the app.
+ */
+export function startPrivacy(
+  container: Container,
+  nav: Navigator,
+  phone: PhonePrivacy | undefined = Capacitor.isNativePlatform() ? capacitorPhone() : undefined,
+): void {
+  container.listen(
+    consentProvider,
+    (v) => {
+      if (v.status !== "loading") analyticsConsent.set(currentConsent(v.value)?.analytics);
+    },
+    true,
+  );
+  if (phone === undefined) return;
+  void phone
+    .hideInAppSwitcher()
+    .catch((e: unknown) => debugLog("privacy screen", e instanceof Error ? e.name : "error"));
+  void (async () => {
+    const { AppLockGuard } = await import("./lock_guard");
+    await new AppLockGuard(container, nav, await phone.biometrics()).start(phone.lifecycle);
+  })().catch((e: unknown) => debugLog("app lock", e instanceof Error ? e.name : "error"));
+}
