@@ -35,7 +35,13 @@ test("the appointment list shows the demo user's visits to come, then the past o
   });
   expect(headings).toEqual(expected);
   await expectAccessible(page);
-  await cards.first().getByRole("button", { name: "Batal" }).click();
+  // Not today's visit: the ticket's journeys follow it.
+  await cards
+    .filter({ has: page.getByRole("button", { name: "Batal" }) })
+    .filter({ hasNot: page.getByTestId("queue-ticket") })
+    .first()
+    .getByRole("button", { name: "Batal" })
+    .click();
   await page.getByRole("dialog").getByRole("button", { name: "Batal" }).click();
   await expect(cards).toHaveCount(listed.length - 1);
 });
