@@ -26,10 +26,16 @@ export function easeInOut(t: number): number {
 
 /**
  * The wizard's page view, shared by its steps. Moves are timed, not the carousel's own physics:
- * the carousel is stepped to each frame's place and settled on the page at the end.
+ * the carousel is stepped to each frame's place and settled on the page at the end. The view
+ * holds only the pages reached so far, so a swipe goes back freely but forward only as far as
+ * "Lanjut" has gone.
  */
 export class PageController {
   embla: EmblaCarouselType | undefined;
+  /** The furthest page reached; the pages after it are not in the view yet. */
+  reached = 0;
+  /** Puts the pages up to this one into the view; resolves once the view holds them. */
+  grow: ((page: number) => Promise<void>) | undefined;
   private moving: number | undefined;
 
   /** The page position, fractional while a swipe or a move is under way. */
@@ -44,8 +50,13 @@ export class PageController {
     return Math.round(this.position);
   }
 
-  nextPage(): Promise<void> {
-    return this.animateToPage(this.page + 1);
+  async nextPage(): Promise<void> {
+    const target = this.page + 1;
+    if (target > this.reached) {
+      this.reached = target;
+      await this.grow?.(target);
+    }
+    return this.animateToPage(target);
   }
 
   previousPage(): Promise<void> {
