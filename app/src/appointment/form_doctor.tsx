@@ -323,8 +323,11 @@ export function ScheduleForm({
   );
 
   const chooseDate = async () => {
-    const open = container.read(bookableDaysProvider);
-    const day = await pickVisitDate(nav, form.start, open.status === "data" ? open.value : null);
+    const day = await pickVisitDate(
+      nav,
+      form.start,
+      bookable.status === "data" ? bookable.value : null,
+    );
     if (day === undefined) return;
     corrected("start");
     appt.set((b) => {

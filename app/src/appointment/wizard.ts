@@ -37,6 +37,8 @@ export class PageController {
   /** Puts the pages up to this one into the view; resolves once the view holds them. */
   grow: ((page: number) => Promise<void>) | undefined;
   private moving: number | undefined;
+  /** The page a move under way goes to. */
+  private heading: number | undefined;
 
   /** The page position, fractional while a swipe or a move is under way. */
   get position(): number {
@@ -46,8 +48,9 @@ export class PageController {
     return last <= 0 ? 0 : Math.max(0, Math.min(1, e.scrollProgress())) * last;
   }
 
+  /** The page shown, or the one a move under way is going to: a back meanwhile counts from it. */
   get page(): number {
-    return Math.round(this.position);
+    return this.heading ?? Math.round(this.position);
   }
 
   async nextPage(): Promise<void> {
@@ -74,6 +77,7 @@ export class PageController {
     const { useDuration: setDuration, useBaseDuration: resetDuration } = engine.scrollBody;
     const from = engine.location.get();
     const to = snaps[target]!;
+    this.heading = target;
     return new Promise((resolve) => {
       let t0: number | undefined;
       const frame = (now: number) => {
@@ -90,6 +94,7 @@ export class PageController {
           return;
         }
         this.moving = undefined;
+        this.heading = undefined;
         e.scrollTo(target, true);
         resolve();
       };
