@@ -133,6 +133,17 @@ describe("requests", () => {
     expect(keys[0]).not.toBe(keys[2]);
   });
 
+  it("sends a booking again under the key it was first sent with, when given", async () => {
+    server.answer((_req, res) => res.writeHead(201).end());
+    const booking = HandlerAppointment.build((b) => {
+      b.doctorID = 1;
+    });
+    await api
+      .getAppointmentApi()
+      .createAppointment(booking, "4f7d2c1a-0000-4000-8000-000000000001");
+    expect(last().headers["idempotency-key"]).toBe("4f7d2c1a-0000-4000-8000-000000000001");
+  });
+
   it("fails a body that does not convert without sending anything", async () => {
     const before = server.seen.length;
     const wrong = HandlerClinic.build() as unknown as HandlerPatient;

@@ -45,6 +45,8 @@ interface Call {
   /** Query parameters in the order they enter the query string; undefined ones are left out. */
   query?: readonly (readonly [string, unknown, FullType<unknown>])[];
   body?: { readonly value: unknown; readonly type: FullType<unknown> };
+  /** A POST sent again on purpose (the user's retry) carries its first sending's key. */
+  idempotencyKey?: string;
 }
 
 /** Where a followed redirect ended: the client core records the final URL as a browser would. */
@@ -69,7 +71,8 @@ export async function send(
   const headers: Record<string, string | false> = { "Content-Type": false };
   // A retried POST must be recognisable as the same request, or a slow answer to a booking
   // followed by a retry books twice.
-  if (call.method === "POST") headers["Idempotency-Key"] = crypto.randomUUID();
+  if (call.method === "POST")
+    headers["Idempotency-Key"] = call.idempotencyKey ?? crypto.randomUUID();
   const params: Record<string, unknown> = {};
   for (const [name, value, type] of call.query ?? []) {
     if (value !== undefined) params[name] = encodeQueryParameter(serializers, value, type);

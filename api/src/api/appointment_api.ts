@@ -5,12 +5,16 @@ import { EndpointGroup } from "./group";
 
 export class AppointmentApi extends EndpointGroup {
   /** Books an appointment; the answer is returned as received. */
-  createAppointment(appointment: HandlerAppointment): Promise<AxiosResponse> {
+  createAppointment(
+    appointment: HandlerAppointment,
+    idempotencyKey?: string,
+  ): Promise<AxiosResponse> {
     return send(this.http, this.serializers, {
       method: "POST",
       path: "/appointment",
       security: KEY_ENTRY,
       body: { value: appointment, type: HandlerAppointment },
+      idempotencyKey,
     });
   }
 

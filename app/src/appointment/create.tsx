@@ -1,14 +1,17 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useMemo, useState } from "react";
-import { useNavigator } from "../platform/navigator";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { HelpAction, ScreenBar } from "../screen_bar";
+import type { Container } from "../state/core";
+import { useContainer, useListen } from "../state/react";
+import { type BookingFailure, bookingFailure, FAILURE_TEXT } from "./booking_failure";
 import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
 import { AppointmentView, ReviewForm } from "./form_review";
-import type { ApptForm } from "./providers";
+import { type ApptForm, apptProvider, formProvider } from "./providers";
 import { AddToCalendarButton, bookedVisit, useRemindAfterBooking } from "./visit_actions";
 import { FormKey, PageController } from "./wizard";
 
@@ -38,14 +41,43 @@ function StepDots({ position }: { position: number }) {
   );
 }
 
-/** The booking wizard: four steps in a page view that swipes, with dots that follow it. */
-export function AppointmentCreate() {
+const LAST_STEP = 3;
+const CAROUSEL = { loop: false, align: "start", watchSlides: false } as const;
+
+/**
+ * The booking wizard: four steps in a page view that swipes, with dots that follow it. Opened
+ * again after a failed booking, it starts on `startAt` with every step already passed, and
+ * `scheduleNotice` under the doctor field.
+ */
+export function AppointmentCreate({
+  startAt = 0,
+  reached: alreadyReached = 0,
+  scheduleNotice,
+}: {
+  startAt?: number;
+  reached?: number;
+  scheduleNotice?: string;
+} = {}) {
   const nav = useNavigator();
-  const [viewport, embla] = useEmblaCarousel({ loop: false, align: "start" });
+  const [viewport, embla] = useEmblaCarousel({ ...CAROUSEL, startIndex: startAt });
   const controller = useMemo(() => new PageController(), []);
   controller.embla = embla;
   const [keys] = useState(() => [new FormKey(), new FormKey(), new FormKey()] as const);
-  const [position, setPosition] = useState(0);
+  const [position, setPosition] = useState(startAt);
+  const [reached, setReached] = useState(() => Math.max(startAt, alreadyReached));
+  controller.reached = Math.max(controller.reached, reached);
+  const grown = useRef<(() => void)[]>([]);
+  controller.grow = (page) =>
+    new Promise<void>((resolve) => {
+      grown.current.push(resolve);
+      setReached((r) => Math.max(r, page));
+    });
+  // The view learns of a page added only here, before the move to it starts.
+  useLayoutEffect(() => {
+    if (embla === undefined) return;
+    if (embla.slideNodes().length !== reached + 1) embla.reInit();
+    for (const resolve of grown.current.splice(0)) resolve();
+  }, [embla, reached]);
   useEffect(() => {
     if (!embla) return;
     const update = () => setPosition(controller.position);
@@ -56,22 +88,30 @@ export function AppointmentCreate() {
     };
   }, [embla, controller]);
 
-  const back = () => {
-    if (controller.page > 0) void controller.previousPage();
-    else nav.pop();
+  // The arrow and the system's back alike: one step back, and from the first step, close.
+  const stepBack = () => {
+    if (controller.page === 0) return false;
+    void controller.previousPage();
+    return true;
   };
+  useBackHandler(stepBack);
   const steps = [
-    <ScheduleForm key="schedule" controller={controller} formKey={keys[0]} />,
+    <ScheduleForm
+      key="schedule"
+      controller={controller}
+      formKey={keys[0]}
+      notice={scheduleNotice}
+    />,
     <PatientForm key="patient" controller={controller} formKey={keys[1]} />,
     <InsuranceForm key="insurance" controller={controller} formKey={keys[2]} />,
-    <ReviewForm key="review" />,
-  ];
+    <ReviewForm key="review" controller={controller} formKeys={keys} />,
+  ].slice(0, reached + 1);
   const current = Math.round(position);
   return (
     <>
       <ScreenBar
         title="Buat Janji"
-        onBack={back}
+        onBack={() => stepBack() || nav.pop()}
         afterTitle={<StepDots position={position} />}
         actions={<HelpAction />}
       />
@@ -102,32 +142,79 @@ export function AppointmentCreate() {
 
 export default AppointmentCreate;
 
-type Outcome = "pending" | "failed" | "booked";
+type Outcome = { is: "pending" } | { is: "booked" } | { is: "failed"; why: BookingFailure };
 
-/** Follows the submission started on the review, above the form as it was reviewed. */
+/**
+ * Follows the submission started on the review, above the form as it was reviewed. The form is
+ * held meanwhile: a failure keeps everything the patient entered, to send again ("Coba lagi",
+ * under the same Idempotency-Key) or to change ("Ubah data"); a slot that filled up on the way
+ * goes back to the schedule step. Only success empties the form.
+ */
 export function ScheduledSuccessScreen({
   form,
-  pending,
+  pending: first,
+  retry,
 }: {
   form: ApptForm;
   pending: Promise<void>;
+  /** Sends the same booking again. */
+  retry?: () => Promise<void>;
 }) {
   const nav = useNavigator();
-  const [outcome, setOutcome] = useState<Outcome>("pending");
+  const container = useContainer();
+  const [pending, setPending] = useState(first);
+  const [outcome, setOutcome] = useState<Outcome>({ is: "pending" });
   const remind = useRemindAfterBooking(form);
+  useListen(apptProvider, keepForm);
+
+  const reopen = (startAt: number, scheduleNotice?: string) =>
+    replaceKeepingForm(container, nav, "/appointment/create", () => (
+      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={scheduleNotice} />
+    ));
+  const reopenRef = useRef(reopen);
+  reopenRef.current = reopen;
+
   useEffect(() => {
     let shown = true;
+    setOutcome({ is: "pending" });
     pending.then(
       () => {
-        if (shown) setOutcome("booked");
+        if (shown) setOutcome({ is: "booked" });
         remind(() => shown);
       },
-      () => shown && setOutcome("failed"),
+      (e: unknown) => {
+        if (!shown) return;
+        const why = bookingFailure(e);
+        if (why !== "full") {
+          setOutcome({ is: "failed", why });
+          return;
+        }
+        // The slot is gone: choose another from counts fetched afresh, the rest kept.
+        container.notifier(apptProvider).set((b) => {
+          b.schedule = undefined;
+        });
+        container.invalidate(formProvider);
+        reopenRef.current(0, FAILURE_TEXT.full);
+      },
     );
     return () => {
       shown = false;
     };
-  }, [pending, remind]);
+  }, [pending, remind, container]);
+
+  const failed = outcome.is === "failed";
+  const change = () => reopen(LAST_STEP);
+  useBackHandler(() => {
+    if (!failed) return false;
+    change();
+    return true;
+  });
+  const again = () => {
+    if (retry === undefined) return;
+    const next = retry();
+    next.catch(() => {});
+    setPending(next);
+  };
   return (
     <>
       <ScreenBar title="" />
@@ -137,13 +224,13 @@ export function ScheduledSuccessScreen({
             role="status"
             sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}
           >
-            {outcome === "pending" && <CircularProgress aria-label="Mengirim janji" />}
-            {outcome === "failed" && (
+            {outcome.is === "pending" && <CircularProgress aria-label="Mengirim janji" />}
+            {outcome.is === "failed" && (
               <Typography color="error" sx={{ fontSize: 18, textAlign: "center" }}>
-                Terjadi kesalahan saat membuat janji.
+                {FAILURE_TEXT[outcome.why]}
               </Typography>
             )}
-            {outcome === "booked" && (
+            {outcome.is === "booked" && (
               <>
                 <CheckCircle color="primary" sx={{ fontSize: 100 }} />
                 <Typography sx={{ mt: 2, fontSize: 24, fontWeight: 700, textAlign: "center" }}>
@@ -152,19 +239,49 @@ export function ScheduledSuccessScreen({
               </>
             )}
           </Box>
-          {outcome === "booked" && (
+          {outcome.is === "booked" && (
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <AddToCalendarButton visit={bookedVisit(form)} />
             </Box>
           )}
           <AppointmentView form={form} />
-          <Box>
-            <Button variant="contained" onClick={() => nav.pop()}>
-              Baik
-            </Button>
-          </Box>
+          {failed ? (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+              {retry !== undefined && (
+                <Button variant="contained" onClick={again}>
+                  Coba lagi
+                </Button>
+              )}
+              <Button variant="outlined" onClick={change}>
+                Ubah data
+              </Button>
+            </Box>
+          ) : (
+            <Box>
+              <Button variant="contained" onClick={() => nav.pop()}>
+                Baik
+              </Button>
+            </Box>
+          )}
         </Stack>
       </Box>
     </>
   );
+}
+
+const keepForm = () => {};
+
+/**
+ * Replaces the top page with one that also watches the booking form. The form is held across the
+ * swap, so it is not discarded in the moment that neither page watches it.
+ */
+export function replaceKeepingForm(
+  container: Container,
+  nav: Navigator,
+  name: string,
+  page: () => ReactNode,
+): void {
+  const release = container.listen(apptProvider, keepForm);
+  nav.replace(name, page);
+  setTimeout(release, 0);
 }

@@ -8,10 +8,13 @@ import {
   Stack,
   TextField,
   Typography,
+  useMediaQuery,
 } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { idID } from "@mui/x-date-pickers/locales";
+import { id as idLocale } from "date-fns/locale/id";
 import { memo, type ReactNode, useCallback, useState } from "react";
 import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, HalvikaString, handleError } from "../halvika";
@@ -20,10 +23,13 @@ import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
   apptProvider,
+  bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   plexusesProvider,
 } from "./providers";
+import { dayKey, isFull, placesText } from "./slots";
+import { timeRange } from "./time_text";
 import type { StepProps } from "./wizard";
 
 const DAY_S = 86_400;
@@ -35,45 +41,102 @@ export function visitDateRange(now: Date = new Date()): { first: Date; last: Dat
   };
 }
 
+/**
+ * The day the calendar opens on: the chosen one, else tomorrow, as long as it can be booked;
+ * otherwise the first day of the range that can, or none.
+ */
+export function openingDay(
+  chosen: Date | undefined,
+  range: { first: Date; last: Date },
+  bookable: ReadonlySet<string> | null,
+): Date | undefined {
+  const open = (d: Date) => bookable === null || bookable.has(dayKey(d));
+  const wanted = chosen ?? range.first;
+  if (open(wanted)) return wanted;
+  for (let d = range.first; d <= range.last; d = new Date(d.getTime() + DAY_S * 1000))
+    if (open(d)) return d;
+  return undefined;
+}
+
 /** The calendar; resolves with the day picked, or undefined when cancelled. */
-function pickVisitDate(nav: Navigator, chosen: Date | undefined): Promise<Date | undefined> {
-  const { first, last } = visitDateRange();
+function pickVisitDate(
+  nav: Navigator,
+  chosen: Date | undefined,
+  bookable: ReadonlySet<string> | null,
+): Promise<Date | undefined> {
+  const range = visitDateRange();
   return nav.showDialog<Date>((close) => (
-    <VisitDateDialog close={close} initial={chosen ?? first} first={first} last={last} />
+    <VisitDateDialog
+      close={close}
+      initial={openingDay(chosen, range, bookable)}
+      first={range.first}
+      last={range.last}
+      bookable={bookable}
+    />
   ));
 }
+
+const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
 function VisitDateDialog({
   close,
   initial,
   first,
   last,
+  bookable,
 }: {
   close: (d?: Date) => void;
-  initial: Date;
+  initial: Date | undefined;
   first: Date;
   last: Date;
+  bookable: ReadonlySet<string> | null;
 }) {
+  // The calendar needs 320 px; below 360 the dialog's margins would cut Saturday off.
+  const narrow = useMediaQuery("(max-width:359.95px)");
   // The calendar works in local days; the form holds readings. The two meet only here.
-  const [day, setDay] = useState(() => HalvikaDateTime.toLocalDay(initial));
+  const [day, setDay] = useState(() =>
+    initial === undefined ? null : HalvikaDateTime.toLocalDay(initial),
+  );
+  const closed = useCallback(
+    (local: Date) =>
+      bookable !== null && !bookable.has(dayKey(HalvikaDateTime.fromLocalDay(local))),
+    [bookable],
+  );
   return (
     <Dialog
       open
+      fullScreen={narrow}
       onClose={() => close()}
-      slotProps={{ paper: { "aria-label": "Tanggal Kunjungan" } }}
+      slotProps={{
+        paper: {
+          "aria-label": "Tanggal Kunjungan",
+          sx: narrow ? { justifyContent: "center" } : undefined,
+        },
+      }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={idLocale}
+        localeText={CALENDAR_TEXTS}
+      >
         <DateCalendar
           value={day}
           onChange={(d: Date | null) => d && setDay(d)}
           minDate={HalvikaDateTime.toLocalDay(first)}
           maxDate={HalvikaDateTime.toLocalDay(last)}
+          shouldDisableDate={closed}
           views={["day"]}
+          sx={{ mx: "auto", maxWidth: "100%" }}
         />
       </LocalizationProvider>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(HalvikaDateTime.fromLocalDay(day))}>OK</Button>
+        <Button onClick={() => close()}>Batal</Button>
+        <Button
+          disabled={day === null}
+          onClick={() => day && close(HalvikaDateTime.fromLocalDay(day))}
+        >
+          OK
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -88,7 +151,12 @@ interface ChoiceProps<T> {
   /** The index of the chosen entry in the list, −1 for none. */
   chosen: number;
   error: string | undefined;
+  /** The chosen entry as the field shows it. */
   text: (item: T) => ReactNode;
+  /** An entry of the open list; `text` when not given. */
+  entry?: (item: T) => ReactNode;
+  /** An entry that is shown but cannot be chosen. */
+  closed?: (item: T) => boolean;
   itemKey: (item: T) => string;
   onChoose: (item: T) => void;
   /** The day whose slots are offered, for the benchmark's stamp of a date change. */
@@ -106,6 +174,8 @@ const Choice = memo(function Choice<T>({
   chosen,
   error,
   text,
+  entry = text,
+  closed,
   itemKey,
   onChoose,
   day,
@@ -125,13 +195,13 @@ const Choice = memo(function Choice<T>({
       disabled={items.length === 0}
       onChange={(e) => {
         const item = items[Number(e.target.value)];
-        if (item !== undefined) onChoose(item);
+        if (item !== undefined && closed?.(item) !== true) onChoose(item);
       }}
       slotProps={{ select: { renderValue: (v) => text(items[Number(v)]!) } }}
     >
       {items.map((item, i) => (
-        <MenuItem key={itemKey(item)} value={String(i)}>
-          {text(item)}
+        <MenuItem key={itemKey(item)} value={String(i)} disabled={closed?.(item) === true}>
+          {entry(item)}
         </MenuItem>
       ))}
     </TextField>
@@ -143,12 +213,17 @@ const plexusKey = (p: HandlerPlexus) => String(p.id);
 const clinicText = (c: HandlerClinic) => HalvikaString.clinic(c.name ?? "");
 const clinicKey = (c: HandlerClinic) => `${c.plexusID}-${c.plexusKlinikID}-${c.id}`;
 const slotText = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} />;
+const slotEntry = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} places />;
+const slotFull = (s: HandlerDoctorSchedule) => isFull(s.schedule);
 const slotKey = (s: HandlerDoctorSchedule) =>
   `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
 
+/** A slot's hours as the patient reads them: "13:00–16:00". */
 export function slotTimes(s: HandlerDoctorSchedule): string {
-  return `${s.schedule?.startTime ?? "null"}-${s.schedule?.endTime ?? "null"}`;
+  return timeRange(s.schedule?.startTime, s.schedule?.endTime);
 }
+
+export const NO_DOCTOR_ON_DAY = "Tidak ada dokter praktik pada tanggal ini.";
 
 type Field = "pid" | "clinic" | "start" | "schedule";
 const MESSAGES: Record<Field, string> = {
@@ -159,7 +234,14 @@ const MESSAGES: Record<Field, string> = {
 };
 
 /** Step 1: hospital, clinic, visit date and doctor slot, and the complaint. */
-export function ScheduleForm({ controller, formKey }: StepProps) {
+export function ScheduleForm({
+  controller,
+  formKey,
+  notice,
+}: StepProps & {
+  /** Shown under the doctor field when the step opens (a slot that filled up on the way). */
+  notice?: string;
+}) {
   const nav = useNavigator();
   const container = useContainer();
   const appt = useNotifier(apptProvider);
@@ -167,8 +249,21 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
   const plexuses = useWatch(plexusesProvider);
   const clinics = useWatch(clinicsProvider);
   const slots = useWatch(doctorSchedulesProvider);
+  const bookable = useWatch(bookableDaysProvider);
   const [reason, setReason] = useState(() => container.read(apptProvider).scheduledReason ?? "");
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
+    notice === undefined ? {} : { schedule: notice },
+  );
+  // A field's message goes as soon as the patient corrects that field.
+  const corrected = useCallback(
+    (f: Field) =>
+      setErrors((e) => {
+        if (e[f] === undefined) return e;
+        const { [f]: _, ...rest } = e;
+        return rest;
+      }),
+    [],
+  );
 
   formKey.validator = () => {
     const now = container.read(apptProvider);
@@ -186,39 +281,65 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
     (s) => form.schedule !== undefined && s.equals(form.schedule),
   );
   const noClinics = clinics.status === "data" && clinicList.length === 0;
+  const noDoctorThatDay =
+    form.clinic !== undefined &&
+    form.start !== undefined &&
+    slots.status === "data" &&
+    slotList.length === 0;
 
   const choosePlexus = useCallback(
-    (p: HandlerPlexus) =>
+    (p: HandlerPlexus) => {
+      corrected("pid");
       appt.set((b) => {
         b.pid = p.id;
         b.clinic = undefined;
         b.schedule = undefined;
-      }),
-    [appt],
+        b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
   );
   const chooseClinic = useCallback(
-    (c: HandlerClinic) =>
+    (c: HandlerClinic) => {
+      corrected("clinic");
       appt.set((b) => {
         b.clinic = c;
         b.schedule = undefined;
-      }),
-    [appt],
+        b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
   );
   const chooseSlot = useCallback(
-    (s: HandlerDoctorSchedule) =>
+    (s: HandlerDoctorSchedule) => {
+      corrected("schedule");
       appt.set((b) => {
         b.schedule = s;
-      }),
-    [appt],
+        // Another doctor than the page's: the calendar opens to the whole clinic again.
+        if (b.doctorID !== undefined && s.doctor?.id !== b.doctorID) b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
   );
 
   const chooseDate = async () => {
-    const day = await pickVisitDate(nav, form.start);
+    const day = await pickVisitDate(
+      nav,
+      form.start,
+      bookable.status === "data" ? bookable.value : null,
+    );
     if (day === undefined) return;
+    corrected("start");
     appt.set((b) => {
       b.start = day;
       b.schedule = undefined;
     });
+    // From a doctor's page, a day with one slot of that doctor is that slot.
+    const doctorID = container.read(apptProvider).doctorID;
+    const offered = container.read(doctorSchedulesProvider);
+    if (doctorID === undefined || offered.status !== "data") return;
+    const theirs = offered.value.filter((s) => s.doctor?.id === doctorID);
+    if (theirs.length === 1 && !isFull(theirs[0]!.schedule)) chooseSlot(theirs[0]!);
   };
 
   return (
@@ -250,7 +371,7 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
           label="Tanggal Kunjungan"
           value={form.start === undefined ? "" : HalvikaDateTime.date(form.start)}
           error={errors.start !== undefined}
-          helperText={errors.start}
+          helperText={errors.start ?? (noDoctorThatDay ? NO_DOCTOR_ON_DAY : undefined)}
           disabled={noClinics}
           onClick={() => !noClinics && void chooseDate()}
           slotProps={{
@@ -264,6 +385,8 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
           chosen={slotIndex}
           error={errors.schedule}
           text={slotText}
+          entry={slotEntry}
+          closed={slotFull}
           itemKey={slotKey}
           onChoose={chooseSlot}
           day={slots.status === "data" && form.start ? HalvikaDateTime.date(form.start) : ""}
@@ -295,14 +418,29 @@ export function ScheduleForm({ controller, formKey }: StepProps) {
   );
 }
 
-function SlotEntry({ slot }: { slot: HandlerDoctorSchedule }) {
+/**
+ * A doctor's slot: the name, cut to one line, and the hours. In the open list a slot that is full
+ * or nearly so also says so, on a line of its own: at 320 px the row has no room for it.
+ */
+function SlotEntry({ slot, places = false }: { slot: HandlerDoctorSchedule; places?: boolean }) {
+  const status = places ? placesText(slot.schedule) : undefined;
   return (
-    <Box sx={{ display: "flex", width: "100%", minWidth: 0 }}>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-        {HalvikaString.doctor(slot.doctor?.name ?? "")}
-      </Typography>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
+    <Box sx={{ width: "100%", minWidth: 0 }}>
+      <Box sx={{ display: "flex", width: "100%", minWidth: 0 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {HalvikaString.doctor(slot.doctor?.name ?? "")}
+        </Typography>
+        <Box sx={{ width: 16, flexShrink: 0 }} />
+        <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
+      </Box>
+      {status !== undefined && (
+        <Typography
+          variant="body2"
+          sx={{ color: isFull(slot.schedule) ? "text.secondary" : "error.main" }}
+        >
+          {status}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import {
   type ApptFormBuilder,
   appointmentOf,
   apptProvider,
+  bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   insurancesProvider,
@@ -137,6 +138,32 @@ describe("the booking lists", () => {
     await settle();
     expect(ids(c.read(clinicsProvider).value ?? [])).toEqual([4]);
     expect(bundleRequests()).toBe(1);
+  });
+
+  it("offers no doctor at once without clinic or date, asking nothing of the back-end", async () => {
+    const c = booking({ pid: 1, start: HalvikaDateTime.day(2026, 12, 24) });
+    c.listen(doctorSchedulesProvider, () => {});
+    const now = c.read(doctorSchedulesProvider);
+    expect([now.status, now.value]).toEqual(["data", []]);
+    await settle();
+    expect(bundleRequests()).toBe(0);
+  });
+
+  it.each([
+    ["no clinic: every day open", { pid: 1 }, null],
+    ["clinic 11", { pid: 1, clinic: clinic11 }, ["2026-12-24", "2026-12-25"]],
+    ["clinic 12", { pid: 1, clinic: { plexusID: 1, plexusKlinikID: 12 } }, ["2026-12-24"]],
+    // Doctor 30 holds slot 3 only.
+    [
+      "clinic 11, from doctor 30's page",
+      { pid: 1, clinic: clinic11, doctorID: 30 },
+      ["2026-12-25"],
+    ],
+  ] as const)("bookable days, %s", async (_, fields, days) => {
+    const c = booking(fields as ApptFormBuilder);
+    c.listen(bookableDaysProvider, () => {});
+    const open = await c.future(bookableDaysProvider);
+    expect(open === null ? null : [...open].sort()).toEqual(days);
   });
 
   it.each([

@@ -28,6 +28,7 @@ import {
 } from "../state/core";
 import { NIK, PatientIdentifier, Payment } from "./nik";
 import { remindersProvider } from "./reminders";
+import { daysWithSlots, ofClinic } from "./slots";
 import { visitOfAppointment } from "./visit";
 
 export interface ApptFormFields {
@@ -48,6 +49,11 @@ export interface ApptFormFields {
   dateOfBirthDay?: string;
   dateOfBirthMonth?: string;
   dateOfBirthYear?: string;
+  /**
+   * The doctor whose page opened the wizard: the calendar offers that doctor's days. Cleared once
+   * the patient chooses another doctor, hospital or clinic.
+   */
+  doctorID?: number;
 }
 
 export type ApptFormBuilder = ApptFormFields;
@@ -69,6 +75,7 @@ const FIELDS: readonly (keyof ApptFormFields)[] = [
   "dateOfBirthDay",
   "dateOfBirthMonth",
   "dateOfBirthYear",
+  "doctorID",
 ];
 
 const same = (a: unknown, b: unknown): boolean =>
@@ -107,6 +114,7 @@ export class ApptForm implements Readonly<ApptFormFields> {
   readonly dateOfBirthDay?: string;
   readonly dateOfBirthMonth?: string;
   readonly dateOfBirthYear?: string;
+  readonly doctorID?: number;
 
   private constructor(values: ApptFormFields) {
     for (const f of FIELDS)
@@ -211,9 +219,10 @@ export class Appt extends Notifier<ApptForm> {
 
   /**
    * Books the form. Everything is read before the first wait, so the wizard may close meanwhile;
-   * the form is emptied and the list reloaded only once the back-end has accepted it.
+   * the form is emptied and the list reloaded only once the back-end has accepted it. Sent again
+   * with the same `idempotencyKey`, the back-end answers the first booking instead of a second.
    */
-  async create(): Promise<void> {
+  async create(idempotencyKey?: string): Promise<void> {
     const form = this.state;
     const ref = this.ref;
     const api = ref.read(apiProvider);
@@ -221,7 +230,7 @@ export class Appt extends Notifier<ApptForm> {
     if (form.identifier === PatientIdentifier.patientID) {
       patientID = matchingPatient(await ref.future(patientsProvider), form)?.id;
     }
-    await api.getAppointmentApi().createAppointment(appointmentOf(form, patientID));
+    await api.getAppointmentApi().createAppointment(appointmentOf(form, patientID), idempotencyKey);
     ref.invalidateSelf();
     ref.invalidate(appointmentsProvider);
   }
@@ -291,17 +300,21 @@ const bundle = (ref: Ref): Promise<HandlerAppointmentForm> => {
 };
 
 /**
- * A list drawn from the held bundle. Derived at once, not awaited: a choice that narrows it is
+ * A value drawn from the held bundle. Derived at once, not awaited: a choice that narrows it is
  * answered in the same turn, so the screen renders the change once, not loading and then data.
- * Loading while the bundle loads (with the previous bundle's list, if any), failed with its error.
+ * Loading while the bundle loads (with the previous bundle's value, if any), failed with its
+ * error. What `early` answers needs no bundle and is the value at once, even while it loads.
  */
-function fromBundle<T>(
+function fromBundle<T, V = readonly T[]>(
   name: string,
-  derive: (ref: Ref, bundle: HandlerAppointmentForm) => readonly T[],
-): ProviderOf<AsyncValue<readonly T[]>> {
+  derive: (ref: Ref, bundle: HandlerAppointmentForm) => V,
+  early?: (ref: Ref) => V | undefined,
+): ProviderOf<AsyncValue<V>> {
   return provider(name, (ref) => {
+    const known = early?.(ref);
+    if (known !== undefined) return AsyncValue.data(known);
     const held = ref.watch(formProvider);
-    const attempt = (b: HandlerAppointmentForm): AsyncValue<readonly T[]> => {
+    const attempt = (b: HandlerAppointmentForm): AsyncValue<V> => {
       try {
         return AsyncValue.data(derive(ref, b));
       } catch (e) {
@@ -329,6 +342,7 @@ const nameOf = (r: { name?: string }, what: string): string => {
 const formPid = select(apptProvider, (f) => f.pid);
 const formClinic = select(apptProvider, (f) => f.clinic);
 const formStart = select(apptProvider, (f) => f.start);
+const formDoctor = select(apptProvider, (f) => f.doctorID);
 
 export const plexusesProvider = fromBundle<HandlerPlexus>("plexusesProvider", (_, b) => [
   ...required(b.plexuses, "plexuses"),
@@ -354,18 +368,13 @@ const slotKey = (s: HandlerDoctorSchedule) =>
 export const doctorSchedulesProvider = fromBundle<HandlerDoctorSchedule>(
   "doctorSchedulesProvider",
   (ref, b) => {
-    const clinic = ref.watch(formClinic);
-    const start = ref.watch(formStart);
-    if (clinic === undefined || start === undefined) return [];
+    const clinic = ref.watch(formClinic)!;
+    const start = ref.watch(formStart)!;
     const day = HalvikaDateTime.date(start);
     return required(b.doctorSchedules, "doctorSchedules")
       .filter((s) => {
         if (s.schedule === undefined) return false;
-        if (
-          s.doctor?.plexusID !== clinic.plexusID ||
-          s.doctor?.plexusKlinikID !== clinic.plexusKlinikID
-        )
-          return false;
+        if (!ofClinic(s, clinic)) return false;
         const date =
           s.schedule.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
         if (date === undefined) throw new TypeError("a slot of this clinic has no readable date");
@@ -375,6 +384,27 @@ export const doctorSchedulesProvider = fromBundle<HandlerDoctorSchedule>(
       .sort((x, y) => byCodeUnits(x[0], y[0]))
       .map(([, s]) => s);
   },
+  // Without clinic or date there is nothing to offer, and no reason to wait for the bundle.
+  (ref) =>
+    ref.watch(formClinic) === undefined || ref.watch(formStart) === undefined ? [] : undefined,
+);
+
+/**
+ * The days the calendar offers: those on which the chosen clinic (or the doctor whose page opened
+ * the wizard) has a slot. Null, every day open, until hospital and clinic are chosen.
+ */
+export const bookableDaysProvider = fromBundle<never, ReadonlySet<string> | null>(
+  "bookableDaysProvider",
+  (ref, b) => {
+    const clinic = ref.watch(formClinic)!;
+    return daysWithSlots(
+      required(b.doctorSchedules, "doctorSchedules"),
+      clinic,
+      ref.watch(formDoctor),
+    );
+  },
+  (ref) =>
+    ref.watch(formPid) === undefined || ref.watch(formClinic) === undefined ? null : undefined,
 );
 
 /** The chosen hospital's insurers, by name. */

@@ -26,11 +26,19 @@ export function easeInOut(t: number): number {
 
 /**
  * The wizard's page view, shared by its steps. Moves are timed, not the carousel's own physics:
- * the carousel is stepped to each frame's place and settled on the page at the end.
+ * the carousel is stepped to each frame's place and settled on the page at the end. The view
+ * holds only the pages reached so far, so a swipe goes back freely but forward only as far as
+ * "Lanjut" has gone.
  */
 export class PageController {
   embla: EmblaCarouselType | undefined;
+  /** The furthest page reached; the pages after it are not in the view yet. */
+  reached = 0;
+  /** Puts the pages up to this one into the view; resolves once the view holds them. */
+  grow: ((page: number) => Promise<void>) | undefined;
   private moving: number | undefined;
+  /** The page a move under way goes to. */
+  private heading: number | undefined;
 
   /** The page position, fractional while a swipe or a move is under way. */
   get position(): number {
@@ -40,12 +48,18 @@ export class PageController {
     return last <= 0 ? 0 : Math.max(0, Math.min(1, e.scrollProgress())) * last;
   }
 
+  /** The page shown, or the one a move under way is going to: a back meanwhile counts from it. */
   get page(): number {
-    return Math.round(this.position);
+    return this.heading ?? Math.round(this.position);
   }
 
-  nextPage(): Promise<void> {
-    return this.animateToPage(this.page + 1);
+  async nextPage(): Promise<void> {
+    const target = this.page + 1;
+    if (target > this.reached) {
+      this.reached = target;
+      await this.grow?.(target);
+    }
+    return this.animateToPage(target);
   }
 
   previousPage(): Promise<void> {
@@ -63,6 +77,7 @@ export class PageController {
     const { useDuration: setDuration, useBaseDuration: resetDuration } = engine.scrollBody;
     const from = engine.location.get();
     const to = snaps[target]!;
+    this.heading = target;
     return new Promise((resolve) => {
       let t0: number | undefined;
       const frame = (now: number) => {
@@ -79,6 +94,7 @@ export class PageController {
           return;
         }
         this.moving = undefined;
+        this.heading = undefined;
         e.scrollTo(target, true);
         resolve();
       };

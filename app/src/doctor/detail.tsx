@@ -7,6 +7,7 @@ import {
   TimeWeekday,
 } from "rs_halvika_api";
 import { apptProvider } from "../appointment/providers";
+import { hoursMinutes } from "../appointment/time_text";
 import logoUrl from "../assets/logo.png";
 import { byCodeUnits, HalvikaInt, HalvikaString, handleError } from "../halvika";
 import { useNavigator } from "../platform/navigator";
@@ -43,7 +44,7 @@ export function schedulesToString(schedules: readonly HandlerSchedule[]): string
     .map((slots, order) =>
       slots.length === 0
         ? undefined
-        : `- ${names[order]} ${slots.map((s) => `${s.startTime ?? ""} - ${s.endTime ?? ""}`).join(", ")}`,
+        : `- ${names[order]} ${slots.map((s) => `${hoursMinutes(s.startTime ?? "")} - ${hoursMinutes(s.endTime ?? "")}`).join(", ")}`,
     )
     .filter((line) => line !== undefined)
     .join("\n");
@@ -72,9 +73,13 @@ export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic
   // Watched while this page lives, so the preset is kept for the wizard and after it closes.
   useListen(apptProvider, keepForm);
   const book = () => {
+    // The doctor too: the calendar then offers this doctor's days, and the patient may still
+    // choose another doctor of the clinic.
     container.notifier(apptProvider).set((b) => {
       b.pid = clinic.plexusID;
       b.clinic = clinic;
+      b.doctorID = doctor.id;
+      if (b.schedule !== undefined && b.schedule.doctor?.id !== doctor.id) b.schedule = undefined;
     });
     void nav.push("/appointment/create", () => (
       <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>

@@ -72,4 +72,26 @@ describe("navigator", () => {
     expect(names(nav)).toEqual(["/home"]);
     stop();
   });
+
+  it("lets the top page take back, by button and by the browser, until it declines", async () => {
+    const nav = new Navigator({ name: "/home", page });
+    const stop = syncBrowserHistory(nav);
+    void nav.push("/wizard", page);
+    await vi.waitFor(() => expect(window.history.state).toEqual({ halvika: 1 }));
+    let steps = 2;
+    nav.setBackHandler(nav.current!.key, () => steps-- > 0);
+    expect(nav.back()).toBe(true);
+    const back = popped();
+    window.history.back();
+    await back;
+    // Taken by the page: it stays, with its history entry.
+    expect(names(nav)).toEqual(["/home", "/wizard"]);
+    await vi.waitFor(() => expect(window.history.state).toEqual({ halvika: 1 }));
+    expect(steps).toBe(0);
+    const last = popped();
+    window.history.back();
+    await last;
+    expect(names(nav)).toEqual(["/home"]);
+    stop();
+  });
 });

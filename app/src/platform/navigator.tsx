@@ -4,6 +4,7 @@ import {
   memo,
   type ReactNode,
   useContext,
+  useEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -18,6 +19,8 @@ export interface Route {
 
 interface Entry extends Route {
   resolve: (result: unknown) => void;
+  /** Takes the system back action before it pops this page; true when it took it. */
+  backHandler?: () => boolean;
 }
 
 interface Dialog {
@@ -162,8 +165,29 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes the top dialog when it may be dismissed, else pops a page.
-   * False when there is nothing to go back to (the caller may then leave the app).
+   * Lets the page with this key take the system back action first (a wizard steps back through
+   * its steps); undefined gives it back to the navigator.
+   */
+  setBackHandler(key: number, handler: (() => boolean) | undefined): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (entry !== undefined) entry.backHandler = handler;
+  }
+
+  /** Whether the top page took the back action itself. */
+  backTakenByPage(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    try {
+      return top?.backHandler?.() === true;
+    } catch (e) {
+      debugLog("back handler failed", String(e));
+      return false;
+    }
+  }
+
+  /**
+   * The system back action: closes the top dialog when it may be dismissed, else lets the top
+   * page take it, else pops a page. False when there is nothing to go back to (the caller may
+   * then leave the app).
    */
   back(fromHistory = false): boolean {
     const dialog = this.dialogs[this.dialogs.length - 1];
@@ -171,6 +195,7 @@ export class Navigator {
       if (dialog.dismissible) dialog.close(undefined);
       return true;
     }
+    if (this.backTakenByPage()) return true;
     return this.pop(undefined, fromHistory);
   }
 }
@@ -222,6 +247,11 @@ export function syncBrowserHistory(nav: Navigator, win: Window = window): () => 
       nav.back(true);
       return;
     }
+    // One step back that the page takes itself keeps the page, and so its entry.
+    if (target === depth - 2 && nav.backTakenByPage()) {
+      win.history.pushState({ halvika: depth - 1 }, "");
+      return;
+    }
     while (depth - 1 > target && nav.pop(undefined, true)) depth--;
   };
   win.addEventListener("popstate", onPop);
@@ -229,6 +259,23 @@ export function syncBrowserHistory(nav: Navigator, win: Window = window): () => 
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<number | undefined>(undefined);
+
+/**
+ * While the calling page is mounted, the system back action (browser back, Android's back button)
+ * goes first to `handler`, which returns true when it took the action; otherwise the page pops.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const nav = useNavigator();
+  const key = useContext(RouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (key === undefined) return;
+    nav.setBackHandler(key, () => latest.current());
+    return () => nav.setBackHandler(key, undefined);
+  }, [nav, key]);
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -286,7 +333,9 @@ export function NavigatorView({
           contentVisibility: top ? "visible" : "hidden",
         }}
       >
-        <PageContent route={r} />
+        <RouteContext.Provider value={r.key}>
+          <PageContent route={r} />
+        </RouteContext.Provider>
       </div>
     );
   };

@@ -1,0 +1,15 @@
+/**
+ * Times as the patient reads them: hours and minutes. The back-end's own texts ("13:00:00") stay
+ * as they are on the wire and in keys; only what is drawn goes through here.
+ */
+
+/** "13:00:00" as "13:00"; a text that is no time of day is shown as it came. */
+export function hoursMinutes(time: string): string {
+  const m = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(time.trim());
+  return m === null ? time : `${m[1]}:${m[2]}`;
+}
+
+/** A start and an end as "13:00–16:00"; a missing side is left empty. */
+export function timeRange(start: string | undefined, end: string | undefined): string {
+  return `${start === undefined ? "" : hoursMinutes(start)}–${end === undefined ? "" : hoursMinutes(end)}`;
+}
