@@ -22,20 +22,20 @@ interface Bundle {
   }[];
 }
 
-// The date picker's own month names.
+// The date picker's own month names, in its Indonesian locale.
 const MONTHS = [
-  "January",
-  "February",
-  "March",
+  "Januari",
+  "Februari",
+  "Maret",
   "April",
-  "May",
-  "June",
-  "July",
-  "August",
+  "Mei",
+  "Juni",
+  "Juli",
+  "Agustus",
   "September",
-  "October",
+  "Oktober",
   "November",
-  "December",
+  "Desember",
 ];
 const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const patientStep = (page: Page) => step(page, 1);
@@ -74,11 +74,11 @@ async function toPatientStep(page: Page): Promise<Bundle> {
   const [y, m, d] = day.split("-").map(Number) as [number, number, number];
   const header = `${MONTHS[m - 1]} ${y}`;
   for (let i = 0; i < 2 && !(await dialog.getByText(header).isVisible()); i++)
-    await dialog.getByRole("button", { name: "Next month" }).click();
+    await dialog.getByRole("button", { name: "Bulan berikutnya" }).click();
   await dialog.getByRole("gridcell", { name: String(d), exact: true }).click();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
-  await choose(page, "Dokter", new RegExp(slot.schedule.startTime));
+  await choose(page, "Dokter", new RegExp(slot.schedule.startTime.slice(0, 5)));
   await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
   return bundle;

@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { HalvikaInt, showLoading } from "../halvika";
 import { useNavigator } from "../platform/navigator";
@@ -153,8 +153,6 @@ export function PatientForm({ controller, formKey }: StepProps) {
   });
   const [errors, setErrors] = useState<PatientErrors>({});
   const [note, setNote] = useState<StepNote>();
-  // What passed the back-end step last, so the wizard can tell whether these entries still have.
-  const confirmed = useRef<string | undefined>(undefined);
 
   const show = (found: PatientErrors): boolean => {
     setErrors(found);
@@ -194,7 +192,8 @@ export function PatientForm({ controller, formKey }: StepProps) {
 
   formKey.validator = () => {
     const found = patientErrors(fields, note?.text);
-    if (Object.keys(found).length === 0 && confirmed.current !== entriesKey(fields, pid)) {
+    const confirmed = container.read(apptProvider).confirmedPatient;
+    if (Object.keys(found).length === 0 && confirmed !== entriesKey(fields, pid)) {
       const pending = note ?? {
         text:
           fields.identifier === PatientIdentifier.plexusPasienID ? UNCHECKED_MRN : UNSAVED_PATIENT,
@@ -218,7 +217,10 @@ export function PatientForm({ controller, formKey }: StepProps) {
       if (AsyncValue.hasError(container.read(patientsProvider))) failed = SAVE_FAILED;
     }
     // The progress dialog held every input meanwhile, so these are the entries just checked.
-    confirmed.current = failed === undefined ? entriesKey(fields, pid) : undefined;
+    const confirmed = failed === undefined ? entriesKey(fields, pid) : undefined;
+    appt.set((b) => {
+      b.confirmedPatient = confirmed;
+    });
     setNote(failed);
     if (show(patientErrors(fields, failed?.text))) void controller.nextPage();
   };

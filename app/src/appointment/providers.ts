@@ -54,6 +54,12 @@ export interface ApptFormFields {
    * the patient chooses another doctor, hospital or clinic.
    */
   doctorID?: number;
+  /**
+   * The patient entries that last passed their check at the back-end (record number found, or
+   * patient saved). Kept in the form, not the step, so a wizard opened again over a kept form
+   * (after a failed booking) knows they need no second check.
+   */
+  confirmedPatient?: string;
 }
 
 export type ApptFormBuilder = ApptFormFields;
@@ -76,6 +82,7 @@ const FIELDS: readonly (keyof ApptFormFields)[] = [
   "dateOfBirthMonth",
   "dateOfBirthYear",
   "doctorID",
+  "confirmedPatient",
 ];
 
 const same = (a: unknown, b: unknown): boolean =>
@@ -115,6 +122,7 @@ export class ApptForm implements Readonly<ApptFormFields> {
   readonly dateOfBirthMonth?: string;
   readonly dateOfBirthYear?: string;
   readonly doctorID?: number;
+  readonly confirmedPatient?: string;
 
   private constructor(values: ApptFormFields) {
     for (const f of FIELDS)

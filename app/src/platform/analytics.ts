@@ -60,8 +60,10 @@ interface Event {
 
 /**
  * Posts batches of events to a collector. Events are sent a moment after they are logged, in one
- * request; when the page is hidden the rest go with `sendBeacon`, which the browser delivers even
- * while the page unloads.
+ * request; when the page is hidden the rest go at once. The request is a `keepalive` fetch, which
+ * the browser delivers even while the page unloads, and which (unlike `sendBeacon`) can carry
+ * `application/json`: the collector takes nothing else, so no foreign page can post to it
+ * without a preflight.
  */
 export class HttpAnalytics implements Analytics {
   private queue: Event[] = [];
@@ -76,9 +78,9 @@ export class HttpAnalytics implements Analytics {
   async init(): Promise<void> {
     if (typeof document !== "undefined") {
       document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "hidden") this.flushWithBeacon();
+        if (document.visibilityState === "hidden") void this.flush();
       });
-      window.addEventListener("pagehide", () => this.flushWithBeacon());
+      window.addEventListener("pagehide", () => void this.flush());
     }
   }
 
@@ -112,14 +114,6 @@ export class HttpAnalytics implements Analytics {
       this.queue.unshift(...events);
       debugLog("analytics batch not delivered", String(e));
     }
-  }
-
-  private flushWithBeacon(): void {
-    if (this.queue.length === 0 || typeof navigator.sendBeacon !== "function") return;
-    const events = this.queue.splice(0);
-    if (!this.consent.allowed) return;
-    const body = new Blob([JSON.stringify({ events })], { type: "text/plain" });
-    if (!navigator.sendBeacon(this.url, body)) this.queue.unshift(...events);
   }
 }
 
