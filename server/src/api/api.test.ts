@@ -475,7 +475,7 @@ describe("test-only switches", () => {
   it("collects analytics batches", async () => {
     const r = await fetch(`${s.apiUrl}/analytics/collect`, {
       method: "POST",
-      headers: { "content-type": "text/plain" },
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({ events: [{ name: "screen_view", params: { screen_name: "/home" } }] }),
     });
     expect(r.status).toBe(204);
