@@ -29,7 +29,9 @@ describe("the demo's visit today", () => {
     // A Monday, 10:00 at the hospitals: the general practitioners' 08:00 sessions are running.
     const now = new Date("2026-12-21T03:00:00Z");
     // The start seeds a visit for the real today, which may be this very day.
-    s.db.prepare("DELETE FROM appointment WHERE owner = ? AND slot_date = ?").run(BUDI, "2026-12-21");
+    s.db
+      .prepare("DELETE FROM appointment WHERE owner = ? AND slot_date = ?")
+      .run(BUDI, "2026-12-21");
     const directory = new Directory(s.db, "http://127.0.0.1");
     seedVisitToday(s.db, directory, BUDI, TZ, now);
     seedVisitToday(s.db, directory, BUDI, TZ, new Date("2026-12-21T09:00:00Z"));
