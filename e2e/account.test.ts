@@ -30,7 +30,8 @@ test("the appointment list shows the demo user's visits by start, and a confirme
   });
   expect(headings).toEqual(expected);
   await expectAccessible(page);
-  await cards.first().getByRole("button", { name: "Batal" }).click();
+  // The latest visit is still to come; the stand-in keeps a visit whose day has passed.
+  await cards.last().getByRole("button", { name: "Batal" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Batal" }).click();
   await expect(cards).toHaveCount(listed.length - 1);
 });
