@@ -65,6 +65,13 @@ export class RateLimiter {
     return wait;
   }
 
+  /** Takes back the latest event of `key`: an attempt counted up front that turned out fine. */
+  release(key: string): void {
+    const list = this.hits.get(key);
+    list?.pop();
+    if (list?.length === 0) this.hits.delete(key);
+  }
+
   /** How many events `key` has in the window. */
   count(key: string): number {
     return this.recent(key, this.now()).length;
@@ -72,5 +79,27 @@ export class RateLimiter {
 
   forget(key: string): void {
     this.hits.delete(key);
+  }
+}
+
+/** Counts what is under way per key, so a burst sent at once cannot all be under way together. */
+export class InFlight {
+  private readonly running = new Map<string, number>();
+
+  constructor(readonly max: number) {}
+
+  /** Starts one for each key, or none (and answers false) when any of them is at its maximum. */
+  enter(...keys: string[]): boolean {
+    if (keys.some((k) => (this.running.get(k) ?? 0) >= this.max)) return false;
+    for (const k of keys) this.running.set(k, (this.running.get(k) ?? 0) + 1);
+    return true;
+  }
+
+  leave(...keys: string[]): void {
+    for (const k of keys) {
+      const n = (this.running.get(k) ?? 0) - 1;
+      if (n <= 0) this.running.delete(k);
+      else this.running.set(k, n);
+    }
   }
 }

@@ -11,10 +11,33 @@ export interface Limits {
   guestPerClient: Limit;
   /** Account registrations on the provider's page from one client address. */
   registrationPerClient: Limit;
-  /** Failed sign-ins of one user name before it is locked for the window. */
+  /**
+   * Failed sign-ins of one user name from one client address before that pair is locked for the
+   * window; across addresses the user name is only slowed down, so nobody can lock out its owner.
+   */
   signInFailuresPerUser: Limit;
   /** Failed sign-ins from one client address before it is locked for the window. */
   signInFailuresPerClient: Limit;
+  /** Analytics batches from one client address. */
+  analyticsPerClient: Limit;
+  /** Analytics batches carrying one account's token. */
+  analyticsPerAccount: Limit;
+}
+
+/** How much one caller may hold of what the hospitals offer. */
+export interface Caps {
+  /** Coming appointments of one account with a password. */
+  bookingsPerAccount: number;
+  /** Coming appointments of one guest account: guests cost nothing to make. */
+  bookingsPerGuest: number;
+  /** Patients kept by one account. */
+  patientsPerAccount: number;
+  /** Coming appointments of one identity number (NIK), across all accounts. */
+  bookingsPerNik: number;
+  /** Coming appointments on one medical-record number, across all accounts. */
+  bookingsPerRecord: number;
+  /** Coming appointments one patient may have on one day. */
+  bookingsPerPatientPerDay: number;
 }
 
 /** Everything the stand-in reads from its environment, with defaults for a local start. */
@@ -49,10 +72,22 @@ export interface Settings {
   limits: Limits;
   /** How long a successful record-number check lets the same caller book on that number. */
   mrnProofTtlS: number;
-  /** Coming appointments one patient may have on one day. */
-  bookingsPerPatientPerDay: number;
+  caps: Caps;
   /** Added to a failed sign-in's answer for each failure of that user name past the third. */
   signInSlowdownMs: number;
+  /** Sign-ins being checked at once for one user name, and from one client address. */
+  signInsInFlightPerUser: number;
+  signInsInFlightPerClient: number;
+  /** Password hashes computed at once, and how many more may wait; beyond that, 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** The analytics store keeps at most this many events, none older than `analyticsTtlS`. */
+  analyticsMaxEvents: number;
+  analyticsTtlS: number;
+  /** A guest account without any use for this long is removed with everything it holds. */
+  guestIdleS: number;
+  /** A request, its body included, must have arrived within this time. */
+  requestTimeoutMs: number;
 }
 
 const APP_ORIGINS = [
@@ -106,8 +141,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.HALVIKA_LOG_REQUESTS === "1",
     limits: loadLimits(env),
     mrnProofTtlS: int(env, "HALVIKA_MRN_PROOF_TTL", 30 * 60),
-    bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
+    caps: {
+      bookingsPerAccount: int(env, "HALVIKA_BOOKINGS_PER_ACCOUNT", 20),
+      bookingsPerGuest: int(env, "HALVIKA_BOOKINGS_PER_GUEST", 6),
+      patientsPerAccount: int(env, "HALVIKA_PATIENTS_PER_ACCOUNT", 20),
+      bookingsPerNik: int(env, "HALVIKA_BOOKINGS_PER_NIK", 8),
+      bookingsPerRecord: int(env, "HALVIKA_BOOKINGS_PER_MRN", 8),
+      bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
+    },
     signInSlowdownMs: int(env, "HALVIKA_SIGN_IN_SLOWDOWN_MS", 500),
+    signInsInFlightPerUser: int(env, "HALVIKA_SIGN_IN_IN_FLIGHT_USER", 2),
+    signInsInFlightPerClient: int(env, "HALVIKA_SIGN_IN_IN_FLIGHT_CLIENT", 4),
+    hashConcurrency: Math.max(1, int(env, "HALVIKA_HASH_CONCURRENCY", 2)),
+    hashQueue: int(env, "HALVIKA_HASH_QUEUE", 16),
+    analyticsMaxEvents: int(env, "HALVIKA_ANALYTICS_MAX_EVENTS", 50_000),
+    analyticsTtlS: int(env, "HALVIKA_ANALYTICS_TTL", 7 * 24 * 3600),
+    guestIdleS: int(env, "HALVIKA_GUEST_IDLE", 30 * 24 * 3600),
+    requestTimeoutMs: int(env, "HALVIKA_REQUEST_TIMEOUT_MS", 30_000),
   };
 }
 
@@ -121,8 +171,14 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
     registrationPerClient: limit("HALVIKA_LIMIT_REGISTRATION_CLIENT", 10, 10 * 60),
     signInFailuresPerUser: limit("HALVIKA_LIMIT_SIGN_IN_USER", 10, 15 * 60),
     signInFailuresPerClient: limit("HALVIKA_LIMIT_SIGN_IN_CLIENT", 50, 15 * 60),
+    analyticsPerClient: limit("HALVIKA_LIMIT_ANALYTICS_CLIENT", 300, 60),
+    analyticsPerAccount: limit("HALVIKA_LIMIT_ANALYTICS_ACCOUNT", 120, 60),
   };
 }
+
+/** An origin for a host and port; an IPv6 address goes in brackets. */
+export const originOf = (host: string, port: number): string =>
+  `http://${host.includes(":") && !host.startsWith("[") ? `[${host}]` : host}:${port}`;
 
 /** Settings once the servers are bound: the public origins are known. */
 export type BoundSettings = Settings & { apiPublicUrl: string; idpPublicUrl: string };

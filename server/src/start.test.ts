@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadSettings } from "./settings";
 import { startServices } from "./start";
+import { signIn, startForTests } from "./test_helpers";
 
 const dataDir = mkdtempSync(join(tmpdir(), "halvika-first-start-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -51,5 +52,85 @@ describe("first start with a fresh data folder", () => {
     const services = await starting;
     await services.close();
     expect(new Set(statuses)).toEqual(new Set(statuses.includes(503) ? [503, 200] : [200]));
+  });
+});
+
+describe("the data folder", () => {
+  it("is made for this user alone, and so are the files in it", async () => {
+    const folder = join(dataDir, "nested", "data");
+    const services = await startServices({
+      ...loadSettings({}),
+      apiPort: 0,
+      idpPort: 0,
+      dataDir: folder,
+    });
+    try {
+      await signIn(services, "budi");
+      const modes = Object.fromEntries(
+        [".", ...readdirSync(folder)].map((f) => [
+          f,
+          (statSync(join(folder, f)).mode & 0o777).toString(8),
+        ]),
+      );
+      expect(Object.keys(modes)).toEqual(
+        expect.arrayContaining([
+          "halvika.sqlite",
+          "halvika.sqlite-wal",
+          "analytics.sqlite",
+          "signing-key.jwk.json",
+        ]),
+      );
+      expect(modes).toEqual(
+        Object.fromEntries(Object.keys(modes).map((f) => [f, f === "." ? "700" : "600"])),
+      );
+    } finally {
+      await services.close();
+    }
+  });
+});
+
+describe("a host given as an IPv6 address", () => {
+  it("is served, and named in brackets in every URL", async () => {
+    const services = await startForTests({ host: "::1" });
+    try {
+      expect(services.apiUrl).toMatch(/^http:\/\/\[::1\]:\d+$/);
+      expect(services.issuer).toMatch(/^http:\/\/\[::1\]:\d+\/realms\/master$/);
+      const { access_token } = await signIn(services, "siti");
+      const r = await fetch(`${services.apiUrl}/user`, {
+        headers: { authorization: `Bearer ${access_token}` },
+      });
+      expect(r.status).toBe(200);
+    } finally {
+      await services.close();
+    }
+  });
+});
+
+describe("a body that never ends", () => {
+  it("is cut off with 408 once the request time-out has passed", async () => {
+    const services = await startForTests({ requestTimeoutMs: 500 });
+    try {
+      const { port } = new URL(services.apiUrl);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), "127.0.0.1", () => {
+          socket.write(
+            "POST /analytics/collect HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+          );
+        });
+        let text = "";
+        socket.on("data", (c) => {
+          text += c.toString();
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+        setTimeout(() => {
+          socket.destroy();
+          resolve(text || "no answer");
+        }, 4000);
+      });
+      expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+    } finally {
+      await services.close();
+    }
   });
 });

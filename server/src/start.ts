@@ -11,7 +11,7 @@ import { seedDemo } from "./db/demo";
 import { seedDirectory } from "./db/seed";
 import { createIdp, REALM } from "./idp/idp";
 import { loadSigningKey, type SigningKey } from "./idp/keys";
-import type { BoundSettings, Settings } from "./settings";
+import { type BoundSettings, originOf, type Settings } from "./settings";
 
 export interface Services {
   apiUrl: string;
@@ -38,8 +38,22 @@ function notReady(_req: IncomingMessage, res: ServerResponse) {
   res.end('{"error":"starting, try again in a moment"}');
 }
 
-async function bind(host: string, port: number): Promise<{ server: Server; port: number }> {
-  const server = createServer(notReady);
+async function bind(
+  host: string,
+  port: number,
+  requestTimeoutMs: number,
+): Promise<{ server: Server; port: number }> {
+  // A request, body included, must arrive within the time-out (answered 408), so a client that
+  // trickles a body cannot hold a connection and its parser for minutes; the check runs often
+  // enough for a short time-out to be met.
+  const server = createServer(
+    {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)),
+    },
+    notReady,
+  );
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, resolve);
@@ -60,14 +74,14 @@ async function serve(server: Server, app: FastifyInstance) {
  * the issuer and the photo URLs name the real ports.
  */
 export async function startServices(base: Settings): Promise<Services> {
-  const idpBound = await bind(base.host, base.idpPort);
-  const apiBound = await bind(base.host, base.apiPort);
+  const idpBound = await bind(base.host, base.idpPort, base.requestTimeoutMs);
+  const apiBound = await bind(base.host, base.apiPort, base.requestTimeoutMs);
   const settings: BoundSettings = {
     ...base,
     apiPort: apiBound.port,
     idpPort: idpBound.port,
-    apiPublicUrl: base.apiPublicUrl ?? `http://${base.host}:${apiBound.port}`,
-    idpPublicUrl: base.idpPublicUrl ?? `http://${base.host}:${idpBound.port}`,
+    apiPublicUrl: base.apiPublicUrl ?? originOf(base.host, apiBound.port),
+    idpPublicUrl: base.idpPublicUrl ?? originOf(base.host, idpBound.port),
   };
   const db = openDb(settings.dataDir);
   seedDirectory(db, settings.extraDoctors);
@@ -95,8 +109,8 @@ export async function startServices(base: Settings): Promise<Services> {
       server.close(() => resolve());
     });
   return {
-    apiUrl: `http://${settings.host}:${apiBound.port}`,
-    idpUrl: `http://${settings.host}:${idpBound.port}`,
+    apiUrl: originOf(settings.host, apiBound.port),
+    idpUrl: originOf(settings.host, idpBound.port),
     issuer,
     settings,
     signingKey: key,

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { request } from "node:http";
 import { type Interceptor, RsHalvikaApi } from "rs_halvika_api";
 import { loadSettings, type Settings } from "./settings";
 import { type Services, startServices } from "./start";
@@ -78,4 +79,38 @@ export function clientWith(s: Services, token: string | undefined): RsHalvikaApi
     },
   };
   return new RsHalvikaApi({ baseUrl: s.apiUrl, interceptors: [bearer] });
+}
+
+/**
+ * A request sent from another loopback address (127.0.0.2, ...), as a second client would: the
+ * stand-in tells callers apart by their address.
+ */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? "GET", headers: init.headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body);
+  });
 }

@@ -265,6 +265,15 @@ describe("tokens", () => {
     expect(e.status).toBe(401);
   });
 
+  it("takes the Bearer scheme's name in any case, at the API and the provider", async () => {
+    for (const scheme of ["bearer", "BEARER", "bEaReR"]) {
+      const headers = { authorization: `${scheme} ${budiToken}` };
+      expect((await fetch(`${s.apiUrl}/user`, { headers })).status).toBe(200);
+      const info = await fetch(`${s.issuer}/protocol/openid-connect/userinfo`, { headers });
+      expect(info.status).toBe(200);
+    }
+  });
+
   it("accepts a forged-looking but genuine token, so the table above tests one thing at a time", async () => {
     const api = clientWith(s, await forge({}));
     expect((await api.getUserApi().getUser()).data!.name).toBe("Budi Santoso");
@@ -386,6 +395,13 @@ describe("account", () => {
 });
 
 describe("live queue", () => {
+  it("may be kept for a second, by the caller or a cache in front", async () => {
+    const r = await raw("/page/live-queue");
+    expect(r.status).toBe(200);
+    expect(r.headers.get("cache-control")).toBe("max-age=1");
+    expect((await raw("/page/live-queue", { headers: { authorization: "" } })).status).toBe(401);
+  });
+
   it("has a row per doctor practising today, and moves", async () => {
     const rows = (await budi.getPageApi().getLiveQueue()).data!;
     expect(new Set(rows.map((r) => r.plexusID))).toEqual(new Set([1, 2, 3, 4]));
@@ -475,7 +491,7 @@ describe("test-only switches", () => {
   it("collects analytics batches", async () => {
     const r = await fetch(`${s.apiUrl}/analytics/collect`, {
       method: "POST",
-      headers: { "content-type": "text/plain" },
+      headers: { "content-type": "application/json" },
       body: JSON.stringify({ events: [{ name: "screen_view", params: { screen_name: "/home" } }] }),
     });
     expect(r.status).toBe(204);

@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { createRemoteJWKSet } from "jose";
 import {
   AuthJWT,
   AuthUserInfo,
@@ -23,10 +22,11 @@ import {
 } from "rs_halvika_api";
 import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
-import type { Idp } from "../idp/idp";
-import { verifyAccessToken } from "../idp/verify";
+import { bearerToken, type Idp } from "../idp/idp";
+import { type AccessClaims, InvalidToken, RemoteKeys, verifyAccessToken } from "../idp/verify";
 import { RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
+import { AnalyticsStore } from "./analytics";
 import { book } from "./booking";
 import { wallClock } from "./clock";
 import { Directory } from "./directory";
@@ -116,8 +116,14 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   const now = deps.now ?? (() => new Date());
   const today = () => wallClock(now(), settings.hospitalTimeZone).ymd;
   const directory = new Directory(db, settings.apiPublicUrl);
-  const personal = new Personal(db, directory);
-  const jwks = createRemoteJWKSet(deps.jwksUrl);
+  const personal = new Personal(db, directory, settings.caps.patientsPerAccount);
+  const keys = new RemoteKeys(deps.jwksUrl);
+  void keys.refresh();
+  const events = new AnalyticsStore(
+    settings.dataDir,
+    settings.analyticsMaxEvents,
+    settings.analyticsTtlS * 1000,
+  );
 
   // No coercion: "5" is not an integer. A number written 5.0 reaches the validator as a lossless
   // number, an object, so an integer field refuses it as well.
@@ -149,13 +155,19 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
   });
 
-  app.addHook("onSend", async (req, reply) => {
+  app.addHook("onClose", async () => {
+    clearInterval(purging);
+    events.close();
+  });
+
+  app.addHook("onSend", async (_req, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     // Nothing here is meant to run or be framed: answers are data, the portraits images.
     reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
     reply.header("X-Frame-Options", "DENY");
-    if (!req.url.startsWith("/photos/")) reply.header("Cache-Control", "no-store");
+    // Only answers that say otherwise (portraits, the live queue) may be kept anywhere.
+    if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
   });
 
   app.setErrorHandler(
@@ -176,16 +188,56 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   );
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
-  if (settings.testMode) installFaults(app, db, () => directory.bookingsChanged());
+  if (settings.testMode)
+    installFaults(app, db, {
+      slotChanged: (waktu, day) => directory.slotChanged(waktu, day),
+      analytics: () => events.all(),
+    });
 
+  // Uses are written at most this often per account: a guest is purged after a long idle time,
+  // which needs no finer clock, and a write per request would cost every request.
+  const idleMs = settings.guestIdleS * 1000;
+  const touchEveryMs = Math.min(60_000, idleMs / 4);
+  const touched = new Map<string, number>();
+  const touch = (sub: string) => {
+    const t = Date.now();
+    if (t - (touched.get(sub) ?? Number.NEGATIVE_INFINITY) < touchEveryMs) return;
+    touched.set(sub, t);
+    idp.accounts.touch(sub, t);
+  };
+  const purge = () => {
+    const t = Date.now();
+    for (const [sub, at] of touched) if (t - at >= touchEveryMs) touched.delete(sub);
+    if (idp.accounts.purgeIdleGuests(t - idleMs) > 0) directory.bookingsChanged();
+  };
+  purge();
+  const purging = setInterval(purge, Math.max(200, Math.min(3600_000, idleMs / 2)));
+  purging.unref();
+
+  const claimsOf = async (token: string): Promise<AccessClaims | undefined> => {
+    try {
+      return verifyAccessToken(token, keys.lookup, deps.issuer);
+    } catch (e) {
+      if (!(e instanceof InvalidToken) || e.message !== "unknown key") return undefined;
+    }
+    // A key this server has not seen yet: the provider may have a new one.
+    await keys.refresh();
+    try {
+      return verifyAccessToken(token, keys.lookup, deps.issuer);
+    } catch {
+      return undefined;
+    }
+  };
   /** The account of the request's bearer token, if it carries a valid one. */
   const identify = async (req: FastifyRequest): Promise<Account | undefined> => {
-    const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
+    const token = bearerToken(req.headers.authorization);
     if (token === undefined) return undefined;
-    const claims = await verifyAccessToken(token, jwks, deps.issuer).catch(() => undefined);
+    const claims = await claimsOf(token);
     // A session ended at log-out or on a replayed token takes its access tokens along.
-    if (claims?.sub === undefined || idp.issuer.sessionRevoked(claims.sid)) return undefined;
-    return idp.accounts.find(claims.sub);
+    if (claims === undefined || idp.issuer.sessionRevoked(claims.sid)) return undefined;
+    const account = idp.accounts.find(claims.sub);
+    if (account !== undefined) touch(account.sub);
+    return account;
   };
   const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
     const account = await identify(req);
@@ -205,6 +257,8 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   const mrnPerClient = new RateLimiter(limits.mrnPerClient);
   const mrnFailures = new RateLimiter(limits.mrnFailuresPerNumber);
   const guestsPerClient = new RateLimiter(limits.guestPerClient);
+  const analyticsPerClient = new RateLimiter(limits.analyticsPerClient);
+  const analyticsPerAccount = new RateLimiter(limits.analyticsPerAccount);
   const proofs = new MrnProofs(settings.mrnProofTtlS * 1000);
   const secured = { onRequest: authenticate };
   const owner = (req: FastifyRequest): string => req.account!.sub;
@@ -231,10 +285,13 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     (route: string, run: (req: FastifyRequest) => { status: number; body: unknown }) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const key = req.headers["idempotency-key"];
-      if (typeof key !== "string" || key.length === 0 || key.length > 100) {
+      if (key === undefined) {
         const result = run(req);
         return reply.code(result.status).send(result.body);
       }
+      // A key that cannot be kept is refused: ignoring it would book a resend twice.
+      if (typeof key !== "string" || key.length === 0 || key.length > 100)
+        throw new HttpError(400, "Idempotency-Key must be one text of 1 to 100 characters");
       db.prepare("DELETE FROM idempotency WHERE created_at < ?").run(
         Date.now() - IDEMPOTENCY_TTL_MS,
       );
@@ -317,12 +374,19 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   app.get("/page/appointment-list", secured, async (req) =>
     wire(personal.appointments(owner(req)), FullType.listOf(HandlerAppointmentDetail)),
   );
-  app.get("/page/live-queue", secured, async () =>
-    wire(
-      liveQueue(db, now(), settings.hospitalTimeZone, settings.livePaceMs),
-      FullType.listOf(HandlerLiveQueue),
-    ),
-  );
+  // The board is the same for every caller and moves by the minute: one reading serves a second.
+  let board: { at: number; json: string } | undefined;
+  app.get("/page/live-queue", secured, async (_req, reply) => {
+    const at = now().getTime();
+    if (board === undefined || at - board.at >= 1000 || at < board.at) {
+      const rows = liveQueue(db, new Date(at), settings.hospitalTimeZone, settings.livePaceMs);
+      board = { at, json: JSON.stringify(wire(rows, FullType.listOf(HandlerLiveQueue))) };
+    }
+    return reply
+      .header("Cache-Control", "max-age=1")
+      .type("application/json; charset=utf-8")
+      .send(board.json);
+  });
   // Called without a session (the patient step uses a plain client), so it is limited per
   // client address, and failed checks per record number, to keep birth dates from being guessed.
   app.get<{ Querystring: Record<string, unknown> }>("/page/validate-mrn", async (req, reply) => {
@@ -366,7 +430,9 @@ export function createApi(deps: ApiDeps): FastifyInstance {
         {
           today: today(),
           mrnConfirmed: (pid, mrn) => proofs.claim(pid, mrn, req.ip, owner(req)),
-          perPatientPerDay: settings.bookingsPerPatientPerDay,
+          caps: settings.caps,
+          guest: req.account!.guest === 1,
+          client: req.ip,
         },
         bodyOf(req, HandlerAppointment),
       );
@@ -374,7 +440,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     }),
   );
   app.delete<{ Params: { id: string } }>("/appointment/:id", secured, async (req, reply) => {
-    personal.cancelAppointment(owner(req), pathId(req.params.id));
+    personal.cancelAppointment(owner(req), pathId(req.params.id), today());
     return reply.code(204).send();
   });
 
@@ -439,31 +505,35 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     releaseNotes: "Perbaikan dan peningkatan kinerja.",
     storeUrl: `https://play.google.com/store/apps/details?id=${settings.redirectScheme}`,
   }));
+  // Only JSON, which a foreign page cannot post without a preflight that CORS refuses; a token is
+  // not needed (events are sent before sign-in too) but one that comes along is limited as well.
   app.post("/analytics/collect", async (req, reply) => {
-    const events = (req.body as { events?: unknown } | undefined)?.events;
-    if (!Array.isArray(events) || events.length > 200)
+    if (!/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? ""))
+      throw new HttpError(415, "analytics batches must be sent as application/json");
+    limit(analyticsPerClient, req.ip);
+    const sub = (await identify(req))?.sub;
+    if (sub !== undefined) limit(analyticsPerAccount, sub);
+    const batch = (req.body as { events?: unknown } | undefined)?.events;
+    if (!Array.isArray(batch) || batch.length > 200)
       throw new HttpError(400, "events must be a list of at most 200");
-    const insert = db.prepare(
-      "INSERT INTO analytics_event (received_at, name, params) VALUES (?, ?, ?)",
-    );
-    db.transaction(() => {
-      for (const e of events as { name?: unknown; params?: unknown }[]) {
-        if (typeof e?.name !== "string" || e.name.length > 100)
-          throw new HttpError(400, "every event needs a name");
-        const params = e.params === undefined ? {} : e.params;
-        if (typeof params !== "object" || params === null || Array.isArray(params)) {
-          throw new HttpError(400, "event params must be an object");
-        }
-        if (depthOf(params) > MAX_EVENT_DEPTH)
-          throw new HttpError(400, `event params may nest at most ${MAX_EVENT_DEPTH} levels`);
-        const text = JSON.stringify(params, (_k, v) =>
-          v instanceof LosslessNumber ? v.valueOf() : v,
-        );
-        if (text.length > MAX_EVENT_BYTES)
-          throw new HttpError(400, `event params may take at most ${MAX_EVENT_BYTES} characters`);
-        insert.run(Date.now(), e.name, text);
+    const checked: { name: string; params: string }[] = [];
+    for (const e of batch as { name?: unknown; params?: unknown }[]) {
+      if (typeof e?.name !== "string" || e.name.length > 100)
+        throw new HttpError(400, "every event needs a name");
+      const params = e.params === undefined ? {} : e.params;
+      if (typeof params !== "object" || params === null || Array.isArray(params)) {
+        throw new HttpError(400, "event params must be an object");
       }
-    })();
+      if (depthOf(params) > MAX_EVENT_DEPTH)
+        throw new HttpError(400, `event params may nest at most ${MAX_EVENT_DEPTH} levels`);
+      const text = JSON.stringify(params, (_k, v) =>
+        v instanceof LosslessNumber ? v.valueOf() : v,
+      );
+      if (text.length > MAX_EVENT_BYTES)
+        throw new HttpError(400, `event params may take at most ${MAX_EVENT_BYTES} characters`);
+      checked.push({ name: e.name, params: text });
+    }
+    events.add(checked);
     return reply.code(204).send();
   });
 

@@ -1,5 +1,6 @@
 import { HandlerAppointment } from "rs_halvika_api";
 import type { Db } from "../db/db";
+import type { Caps } from "../settings";
 import { addDays, weekdayOf } from "./clock";
 import { BOOKING_DAYS, type Directory } from "./directory";
 import { HttpError, nowText, type Personal, toText } from "./personal";
@@ -11,8 +12,11 @@ export interface BookingRules {
   today: string;
   /** Whether this account may book on that record number: it checked it lately. */
   mrnConfirmed: (plexusId: number, mrn: number) => boolean;
-  /** Coming appointments one patient may have on one day. */
-  perPatientPerDay: number;
+  caps: Caps;
+  /** Guests cost nothing to make, so they hold less. */
+  guest: boolean;
+  /** The caller's address: one address holds at most half of a slot, whatever its accounts. */
+  client: string;
 }
 
 /**
@@ -49,10 +53,29 @@ export function book(
   ) {
     throw new HttpError(404, "slot not found on that date");
   }
+  // The slot decides the times; what reaches the list, the calendar file and the reminders is
+  // the slot's, and a body claiming other times is refused rather than corrected.
+  const scheduledAt = `${day}T${schedule.start_time}Z`;
+  const scheduledUntil = `${day}T${schedule.end_time}Z`;
+  if (
+    input.scheduledAt !== scheduledAt ||
+    (input.scheduledUntil !== undefined && input.scheduledUntil !== scheduledUntil)
+  ) {
+    throw new HttpError(
+      400,
+      `the slot runs from ${scheduledAt} to ${scheduledUntil}; scheduledAt and scheduledUntil must say so`,
+    );
+  }
   const doctor = directory.doctorRow(schedule.doctor_id)!;
-  if (input.patientID !== undefined && personal.patient(owner, input.patientID) === undefined) {
+  const patient =
+    input.patientID === undefined ? undefined : personal.patient(owner, input.patientID);
+  if (input.patientID !== undefined && patient === undefined) {
     throw new HttpError(404, "patient not found");
   }
+  const nik = patient?.identityNumber ?? null;
+  const record =
+    input.plexusPasienID === undefined ? null : `${doctor.plexus_id}/${input.plexusPasienID}`;
+  const caps = rules.caps;
   // A number the hospital does not know can never have been confirmed, so both get one answer.
   if (
     input.plexusPasienID !== undefined &&
@@ -69,19 +92,58 @@ export function book(
   ) {
     throw new HttpError(400, "plexusPenjaminID is not an insurer of that hospital");
   }
-  const record = db.transaction(() => {
+  const made = db.transaction(() => {
     const taken = db
       .prepare(
-        "SELECT count(*) AS n, coalesce(max(queue_number), 0) AS last, count(CASE WHEN owner = ? THEN 1 END) AS mine FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?",
+        "SELECT count(*) AS n, coalesce(max(queue_number), 0) AS last, count(CASE WHEN owner = ? THEN 1 END) AS mine, count(CASE WHEN client = ? THEN 1 END) AS near FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?",
       )
-      .get(owner, schedule.waktu_praktek_id, day) as { n: number; last: number; mine: number };
+      .get(owner, rules.client, schedule.waktu_praktek_id, day) as {
+      n: number;
+      last: number;
+      mine: number;
+      near: number;
+    };
     if (taken.n >= schedule.capacity) throw new HttpError(409, "the slot is full");
-    // One account never holds more than half of a slot, so nobody can book a doctor out.
+    // One account never holds more than half of a slot, so nobody can book a doctor out; nor
+    // does one address, which could otherwise make as many free guest accounts as it likes.
     const share = Math.max(1, Math.floor(schedule.capacity / 2));
     if (taken.mine >= share) {
       throw new HttpError(
         409,
         `one account may hold at most ${share} of this slot's ${schedule.capacity} places`,
+      );
+    }
+    if (taken.near >= share) {
+      throw new HttpError(
+        409,
+        `one client address may hold at most ${share} of this slot's ${schedule.capacity} places`,
+      );
+    }
+    const coming = (where: string, value: string) =>
+      (
+        db
+          .prepare(`SELECT count(*) AS n FROM appointment WHERE ${where} = ? AND slot_date >= ?`)
+          .get(value, today) as { n: number }
+      ).n;
+    const accountCap = rules.guest ? caps.bookingsPerGuest : caps.bookingsPerAccount;
+    if (coming("owner", owner) >= accountCap) {
+      throw new HttpError(
+        409,
+        rules.guest
+          ? `a guest account may have at most ${accountCap} coming appointments; sign in with an account for more`
+          : `one account may have at most ${accountCap} coming appointments`,
+      );
+    }
+    if (nik !== null && coming("nik", nik) >= caps.bookingsPerNik) {
+      throw new HttpError(
+        409,
+        `this identity number already has ${caps.bookingsPerNik} coming appointments, the most it may have`,
+      );
+    }
+    if (record !== null && coming("record_number", record) >= caps.bookingsPerRecord) {
+      throw new HttpError(
+        409,
+        `this medical record number already has ${caps.bookingsPerRecord} coming appointments, the most it may have`,
       );
     }
     const samePatient =
@@ -96,33 +158,36 @@ export function book(
               "SELECT count(*) AS n FROM appointment a JOIN schedule s ON s.waktu_praktek_id = a.waktu_praktek_id JOIN doctor d ON d.id = s.doctor_id WHERE a.owner = ? AND a.slot_date = ? AND d.plexus_id = ? AND json_extract(a.record, '$.plexusPasienID') = ?",
             )
             .get(owner, day, doctor.plexus_id, input.plexusPasienID);
-    if ((samePatient as { n: number }).n >= rules.perPatientPerDay) {
+    if ((samePatient as { n: number }).n >= caps.bookingsPerPatientPerDay) {
       throw new HttpError(
         409,
-        `this patient already has ${rules.perPatientPerDay} appointments on ${day}, the most one patient may have in a day`,
+        `this patient already has ${caps.bookingsPerPatientPerDay} appointments on ${day}, the most one patient may have in a day`,
       );
     }
     const queueNumber = taken.last + 1;
     const id = Number(
       db
         .prepare(
-          "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, '{}')",
+          "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record, nik, record_number, client) VALUES (?, ?, ?, ?, '{}', ?, ?, ?)",
         )
-        .run(owner, schedule.waktu_praktek_id, day, queueNumber).lastInsertRowid,
+        .run(owner, schedule.waktu_praktek_id, day, queueNumber, nik, record, rules.client)
+        .lastInsertRowid,
     );
-    const made = input.rebuild((b) => {
+    const booked = input.rebuild((b) => {
       b.id = id;
+      b.scheduledAt = scheduledAt;
+      b.scheduledUntil = scheduledUntil;
       b.queueNumber = queueNumber;
       b.plexusPerjanjianID = 600_000 + id;
       b.status = 1;
       b.modifiedDate = nowText();
     });
     db.prepare("UPDATE appointment SET record = ? WHERE id = ?").run(
-      toText(made, HandlerAppointment),
+      toText(booked, HandlerAppointment),
       id,
     );
-    return made;
+    return booked;
   })();
-  directory.bookingsChanged();
-  return record;
+  directory.slotChanged(schedule.waktu_praktek_id, day);
+  return made;
 }

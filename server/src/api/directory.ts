@@ -39,10 +39,30 @@ export interface ScheduleRow {
 /** How far ahead bookable slots reach: tomorrow up to this many days. */
 export const BOOKING_DAYS = 16;
 
+type SharedLists = Record<"clinics" | "doctorSchedules" | "insurances" | "plexuses", string>;
+
+/** A count no slot has, written where a slot's count goes so the text can be cut around it. */
+const COUNT_MARK = 987_654_321;
+
+/**
+ * The dated slots' JSON cut around each slot's count of taken places, so a booking changes one
+ * number instead of the whole text being built again.
+ */
+interface SlotTexts {
+  heads: string[];
+  tails: string[];
+  counts: number[];
+  /** Position of "waktuPraktekID/YYYY-MM-DD". */
+  index: Map<string, number>;
+  joined: string | undefined;
+}
+
 /** The public catalogue: hospitals, clinics, doctors, hours and insurers, as wire records. */
 export class Directory {
   private readonly doctorStmt;
-  private catalogue: { key: string; json: Record<string, string> } | undefined;
+  private catalogue:
+    | { key: string; json: Omit<SharedLists, "doctorSchedules">; slots: SlotTexts }
+    | undefined;
   private bookingsVersion = 0;
   constructor(
     private readonly db: Db,
@@ -226,18 +246,57 @@ export class Directory {
     return out;
   }
 
-  /** Marks the dated slots' counts as changed; the next bundle is built afresh. */
+  /** Marks every dated slot's count as changed; the next bundle is built afresh. */
   bookingsChanged(): void {
     this.bookingsVersion++;
   }
 
+  /** One dated slot's places changed: its count in the bundle is read again, nothing else. */
+  slotChanged(waktuPraktekId: number, ymd: string): void {
+    const slots = this.catalogue?.slots;
+    const i = slots?.index.get(`${waktuPraktekId}/${ymd}`);
+    if (slots === undefined || i === undefined) return;
+    const { n } = this.db
+      .prepare("SELECT count(*) AS n FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?")
+      .get(waktuPraktekId, ymd) as { n: number };
+    if (slots.counts[i] === n) return;
+    slots.counts[i] = n;
+    slots.joined = undefined;
+  }
+
+  private slotTexts(today: string): SlotTexts {
+    const slots: SlotTexts = {
+      heads: [],
+      tails: [],
+      counts: [],
+      index: new Map(),
+      joined: undefined,
+    };
+    for (const dated of this.datedSlots(today)) {
+      const schedule = dated.schedule!;
+      const marked = dated.rebuild((b) => {
+        b.schedule.appointments = COUNT_MARK;
+      });
+      const text = JSON.stringify(standardSerializers.serialize(marked, HandlerDoctorSchedule));
+      const [head, tail, ...more] = text.split(`"appointments":${COUNT_MARK}`);
+      if (tail === undefined || more.length > 0)
+        throw new Error("a slot's count is not in its text");
+      slots.index.set(
+        `${schedule.waktuPraktekID}/${schedule.date!.slice(0, 10)}`,
+        slots.heads.length,
+      );
+      slots.heads.push(`${head}"appointments":`);
+      slots.tails.push(tail);
+      slots.counts.push(schedule.appointments ?? 0);
+    }
+    return slots;
+  }
+
   /**
-   * The bundle's shared lists as JSON text, built once per day and per change of bookings: they
-   * are the same for every user and by far the largest part of the answer.
+   * The bundle's shared lists as JSON text, built once per day and per change of bookings that is
+   * not one slot's: they are the same for every user and by far the largest part of the answer.
    */
-  catalogueJson(
-    today: string,
-  ): Record<"clinics" | "doctorSchedules" | "insurances" | "plexuses", string> {
+  catalogueJson(today: string): SharedLists {
     const key = `${today}/${this.bookingsVersion}`;
     if (this.catalogue?.key !== key) {
       const text = (v: unknown, t: FullType<unknown>) =>
@@ -246,16 +305,15 @@ export class Directory {
         key,
         json: {
           clinics: text(this.clinics(), FullType.listOf(HandlerClinic)),
-          doctorSchedules: text(this.datedSlots(today), FullType.listOf(HandlerDoctorSchedule)),
           insurances: text(this.insurances(), FullType.listOf(HandlerInsurance)),
           plexuses: text(this.plexuses(), FullType.listOf(HandlerPlexus)),
         },
+        slots: this.slotTexts(today),
       };
     }
-    return this.catalogue.json as Record<
-      "clinics" | "doctorSchedules" | "insurances" | "plexuses",
-      string
-    >;
+    const { json, slots } = this.catalogue;
+    slots.joined ??= `[${slots.heads.map((h, i) => h + slots.counts[i] + slots.tails[i]).join(",")}]`;
+    return { ...json, doctorSchedules: slots.joined };
   }
 
   scheduleByWaktu(waktuPraktekId: number): ScheduleRow | undefined {

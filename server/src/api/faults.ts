@@ -40,7 +40,14 @@ declare module "fastify" {
  * The test-only fault switch, a slot filler and a read of the collected analytics. Installed
  * only when the server is started for tests; a normal start has none of these routes.
  */
-export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () => void): void {
+export function installFaults(
+  app: FastifyInstance,
+  db: Db,
+  hooks: {
+    slotChanged: (waktuPraktekId: number, ymd: string) => void;
+    analytics: () => { name: string; params: unknown }[];
+  },
+): void {
   const faults: Fault[] = [];
 
   app.post<{ Body: Record<string, unknown> }>("/__test__/faults", async (req, reply) => {
@@ -101,17 +108,10 @@ export function installFaults(app: FastifyInstance, db: Db, bookingsChanged: () 
       }
       return now.n + add;
     })();
-    bookingsChanged();
+    hooks.slotChanged(waktu, date);
     return { capacity: slot.capacity, taken };
   });
-  app.get("/__test__/analytics", async () =>
-    (
-      db.prepare("SELECT name, params FROM analytics_event ORDER BY id").all() as {
-        name: string;
-        params: string;
-      }[]
-    ).map((e) => ({ name: e.name, params: JSON.parse(e.params) as unknown })),
-  );
+  app.get("/__test__/analytics", async () => hooks.analytics());
 
   app.addHook("onRequest", async (req, reply) => {
     if (req.url.startsWith("/__test__/")) return;

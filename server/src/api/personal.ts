@@ -80,6 +80,7 @@ export class Personal {
   constructor(
     private readonly db: Db,
     private readonly directory: Directory,
+    private readonly patientsPerAccount = Number.POSITIVE_INFINITY,
   ) {}
 
   profile(account: Account): AuthUserInfo {
@@ -155,6 +156,16 @@ export class Personal {
     if (id !== undefined && this.patient(owner, id) === undefined)
       throw new HttpError(404, "patient not found");
     const patientId = this.db.transaction(() => {
+      if (id === undefined) {
+        const { n } = this.db
+          .prepare("SELECT count(*) AS n FROM patient WHERE owner = ?")
+          .get(owner) as { n: number };
+        if (n >= this.patientsPerAccount)
+          throw new HttpError(
+            409,
+            `one account may keep at most ${this.patientsPerAccount} patients`,
+          );
+      }
       const saved =
         id ??
         Number(
@@ -255,12 +266,18 @@ export class Personal {
     });
   }
 
-  cancelAppointment(owner: string, id: number): void {
-    const done = this.db
-      .prepare("DELETE FROM appointment WHERE id = ? AND owner = ?")
-      .run(id, owner);
-    if (done.changes === 0) throw new HttpError(404, "appointment not found");
-    this.directory.bookingsChanged();
+  /** Cancels a coming visit; one whose day is over at the hospital is history and stays. */
+  cancelAppointment(owner: string, id: number, today: string): void {
+    const visit = this.db.transaction(() => {
+      const row = this.db
+        .prepare("SELECT waktu_praktek_id, slot_date FROM appointment WHERE id = ? AND owner = ?")
+        .get(id, owner) as { waktu_praktek_id: number; slot_date: string } | undefined;
+      if (row === undefined) throw new HttpError(404, "appointment not found");
+      if (row.slot_date < today) throw new HttpError(409, "the visit has passed");
+      this.db.prepare("DELETE FROM appointment WHERE id = ? AND owner = ?").run(id, owner);
+      return row;
+    })();
+    this.directory.slotChanged(visit.waktu_praktek_id, visit.slot_date);
   }
 }
 

@@ -149,4 +149,19 @@ export const MIGRATIONS: readonly string[] = [
     until INTEGER NOT NULL
   );
   `,
+  `
+  -- Who a booking is for and where it came from, so caps reach across accounts: coming visits per
+  -- identity number and per record number, and the share of a slot per client address.
+  ALTER TABLE appointment ADD COLUMN nik TEXT;
+  ALTER TABLE appointment ADD COLUMN record_number TEXT;
+  ALTER TABLE appointment ADD COLUMN client TEXT;
+  CREATE INDEX appointment_nik ON appointment(nik, slot_date) WHERE nik IS NOT NULL;
+  CREATE INDEX appointment_record_number ON appointment(record_number, slot_date)
+    WHERE record_number IS NOT NULL;
+  -- Idle guest accounts are purged; the last use counts from here.
+  ALTER TABLE account ADD COLUMN last_seen_at INTEGER;
+  CREATE INDEX account_guest_seen ON account(guest, last_seen_at);
+  -- Analytics events live in a store of their own, never beside patients' records.
+  DROP TABLE analytics_event;
+  `,
 ];

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { Db } from "../db/db";
+import { HashGate } from "./hash_gate";
 
 const scryptAsync = promisify(scrypt) as (
   p: string,
@@ -38,9 +39,15 @@ async function checkPassword(password: string, stored: string): Promise<boolean>
   return timingSafeEqual(actual, expected);
 }
 
+/** Two registrations raced for one user name and this one lost. */
+export class UsernameTaken extends Error {}
+
 /** The provider's user accounts: people with a password, and guests without one. */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly hashes: HashGate = new HashGate(2, 16),
+  ) {}
 
   find(sub: string): Account | undefined {
     return this.db
@@ -55,7 +62,9 @@ export class Accounts {
       .prepare("SELECT sub, password_hash FROM account WHERE username = ? AND guest = 0")
       .get(username.trim().toLowerCase()) as { sub: string; password_hash: string } | undefined;
     // Hash even for an unknown name, so the answer takes as long either way.
-    const ok = await checkPassword(password, row?.password_hash ?? "scrypt$16384$AAAA$AAAA");
+    const ok = await this.hashes.run(() =>
+      checkPassword(password, row?.password_hash ?? "scrypt$16384$AAAA$AAAA"),
+    );
     return ok && row ? this.find(row.sub) : undefined;
   }
 
@@ -70,12 +79,12 @@ export class Accounts {
     phone?: string;
   }): Promise<Account> {
     const sub = input.sub ?? randomUUID();
-    const passwordHash = await hashPassword(input.password);
-    this.db
-      .prepare(
-        "INSERT INTO account (sub, username, password_hash, name, given_name, family_name, email, phone, guest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
-      )
-      .run(
+    const passwordHash = await this.hashes.run(() => hashPassword(input.password));
+    const insert = this.db.prepare(
+      "INSERT INTO account (sub, username, password_hash, name, given_name, family_name, email, phone, guest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
+    );
+    try {
+      insert.run(
         sub,
         input.username.trim().toLowerCase(),
         passwordHash,
@@ -86,6 +95,10 @@ export class Accounts {
         input.phone ?? null,
         Date.now(),
       );
+    } catch (e) {
+      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new UsernameTaken();
+      throw e;
+    }
     return this.find(sub)!;
   }
 
@@ -103,6 +116,22 @@ export class Accounts {
       .prepare("INSERT INTO account (sub, name, guest, created_at) VALUES (?, 'Tamu', 1, ?)")
       .run(sub, Date.now());
     return this.find(sub)!;
+  }
+
+  /** Notes that the account was used now; a guest is purged only after a long time without. */
+  touch(sub: string, at = Date.now()): void {
+    this.db.prepare("UPDATE account SET last_seen_at = ? WHERE sub = ?").run(at, sub);
+  }
+
+  /** Removes every guest account unused since `before` (ms), with all it holds; answers how many. */
+  purgeIdleGuests(before: number): number {
+    const idle = this.db
+      .prepare(
+        "SELECT sub FROM account WHERE guest = 1 AND coalesce(last_seen_at, created_at) < ? LIMIT 1000",
+      )
+      .all(before) as { sub: string }[];
+    for (const { sub } of idle) this.delete(sub);
+    return idle.length;
   }
 
   /**

@@ -3,15 +3,20 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Db } from "../db/db";
-import { RateLimiter } from "../rate_limit";
+import { InFlight, RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
-import { type Account, Accounts } from "./accounts";
+import { type Account, Accounts, UsernameTaken } from "./accounts";
+import { HashBusy, HashGate } from "./hash_gate";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, pageCsp, registrationPage } from "./pages";
 import { InvalidGrant, opaque, sha256, TokenIssuer } from "./tokens";
-import { verifyAccessToken } from "./verify";
+import { keysOf, verifyAccessToken } from "./verify";
 
 export const REALM = "/realms/master";
+
+/** The token of an Authorization header; the scheme's name is case-insensitive (RFC 9110, 11.1). */
+export const bearerToken = (header: string | undefined): string | undefined =>
+  /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(header ?? "")?.[1];
 const OIDC = `${REALM}/protocol/openid-connect`;
 const KNOWN_SCOPES = ["openid", "offline_access", "profile", "email", "phone"];
 const CODE_TTL_S = 60;
@@ -31,7 +36,7 @@ class AuthRequestError extends Error {}
 /** The local OpenID Connect provider: one public client, code flow with PKCE S256 only. */
 export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   const issuerUrl = `${settings.idpPublicUrl}${REALM}`;
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, new HashGate(settings.hashConcurrency, settings.hashQueue));
   const issuer = new TokenIssuer(
     db,
     key,
@@ -122,12 +127,31 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: "not found" }));
 
   const limits = settings.limits;
+  // Failures lock a user name only from the address they came from: anyone can send wrong
+  // passwords for any name, and a lock of the name itself would keep its owner out. Across
+  // addresses the name's failures slow its answers down instead.
+  const signInFailuresByPair = new RateLimiter(limits.signInFailuresPerUser);
   const signInFailuresByUser = new RateLimiter(limits.signInFailuresPerUser);
   const signInFailuresByClient = new RateLimiter(limits.signInFailuresPerClient);
   const registrationsByClient = new RateLimiter(limits.registrationPerClient);
+  const inFlightByUser = new InFlight(settings.signInsInFlightPerUser);
+  const inFlightByClient = new InFlight(settings.signInsInFlightPerClient);
   /** A page saying, in minutes, when to try again. */
-  const tooMany = (reply: FastifyReply, retryAfterS: number, page: string) =>
-    reply.code(429).header("Retry-After", String(retryAfterS)).type("text/html").send(page);
+  const tooMany = (reply: FastifyReply, retryAfterS: number, page: string, status = 429) =>
+    reply.code(status).header("Retry-After", String(retryAfterS)).type("text/html").send(page);
+  const AT_ONCE = "Terlalu banyak percobaan sekaligus. Coba lagi sebentar lagi.";
+  const BUSY = "Layanan sedang sibuk. Coba lagi sebentar lagi.";
+  /** Both in-flight counts taken, or neither. */
+  const enter = (userKey: string | undefined, client: string): boolean => {
+    if (userKey !== undefined && !inFlightByUser.enter(userKey)) return false;
+    if (inFlightByClient.enter(client)) return true;
+    if (userKey !== undefined) inFlightByUser.leave(userKey);
+    return false;
+  };
+  const leave = (userKey: string | undefined, client: string) => {
+    if (userKey !== undefined) inFlightByUser.leave(userKey);
+    inFlightByClient.leave(client);
+  };
   const minutes = (s: number) => Math.max(1, Math.ceil(s / 60));
 
   /** Checks an authorization request; failures the client can be told of are redirected. */
@@ -278,41 +302,61 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       const body = req.body ?? {};
       const params = authParamsOf(body);
       const username = String(body.username ?? "");
-      // Failures count per user name, known or not, so both get the same answer and the same
-      // lock; and per client address, so trying many names from one place is held up as well.
+      // Failures count per user name, known or not, so both get the same answer; and per client
+      // address, so trying many names from one place is held up as well.
       const userKey = username.trim().toLowerCase();
+      const pairKey = `${userKey}\n${req.ip}`;
       try {
         checkAuthRequest(params);
+        const page = (alert: string) => loginPage(REALM, params, alert, username);
         const locked = Math.max(
-          signInFailuresByUser.retryAfter(userKey),
+          signInFailuresByPair.retryAfter(pairKey),
           signInFailuresByClient.retryAfter(req.ip),
         );
         if (locked > 0)
           return tooMany(
             reply,
             locked,
-            loginPage(
-              REALM,
-              params,
+            page(
               `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
-              username,
             ),
           );
-        const account = await accounts.verify(username, String(body.password ?? ""));
-        if (account === undefined) {
-          signInFailuresByUser.record(userKey);
-          signInFailuresByClient.record(req.ip);
-          // Each failure past the first few makes the next answer slower.
-          const past = signInFailuresByUser.count(userKey) - SIGN_IN_FREE_FAILURES;
-          if (past > 0)
-            await new Promise((r) => setTimeout(r, Math.min(past, 8) * settings.signInSlowdownMs));
-          return reply
-            .code(401)
-            .type("text/html")
-            .send(loginPage(REALM, params, "Nama pengguna atau kata sandi salah.", username));
+        if (!enter(userKey, req.ip)) return tooMany(reply, 1, page(AT_ONCE));
+        // Counted as failed before the hash and taken back on success: requests sent all at
+        // once meet the limit just as requests sent one after another do.
+        signInFailuresByPair.record(pairKey);
+        signInFailuresByClient.record(req.ip);
+        signInFailuresByUser.record(userKey);
+        const release = () => {
+          signInFailuresByPair.release(pairKey);
+          signInFailuresByClient.release(req.ip);
+          signInFailuresByUser.release(userKey);
+        };
+        try {
+          const account = await accounts.verify(username, String(body.password ?? ""));
+          if (account === undefined) {
+            // Each failure of the name past the first few makes the next answer slower, up to
+            // a cap; the attempt stays in flight meanwhile, so the slowdown also paces a burst.
+            const past = signInFailuresByUser.count(userKey) - SIGN_IN_FREE_FAILURES;
+            if (past > 0)
+              await new Promise((r) =>
+                setTimeout(r, Math.min(past, 8) * settings.signInSlowdownMs),
+              );
+            return reply
+              .code(401)
+              .type("text/html")
+              .send(page("Nama pengguna atau kata sandi salah."));
+          }
+          release();
+          signInFailuresByPair.forget(pairKey);
+          return issueCode(reply, params, account);
+        } catch (e) {
+          if (!(e instanceof HashBusy)) throw e;
+          release();
+          return tooMany(reply, 1, page(BUSY), 503);
+        } finally {
+          leave(userKey, req.ip);
         }
-        signInFailuresByUser.forget(userKey);
-        return issueCode(reply, params, account);
       } catch (e) {
         return onAuthError(reply, e);
       }
@@ -365,19 +409,42 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
         else if (password.length < 8 || password.length > 200)
           problem = "Kata sandi minimal 8 karakter.";
         else if (accounts.usernameTaken(values.username)) problem = "Nama pengguna sudah dipakai.";
-        if (problem)
-          return reply
-            .code(400)
-            .type("text/html")
-            .send(registrationPage(REALM, params, problem, values));
-        const account = await accounts.register({ ...values, password });
+        const page = (alert: string) => registrationPage(REALM, params, alert, values);
+        if (problem) return reply.code(400).type("text/html").send(page(problem));
+        if (!enter(undefined, req.ip)) return tooMany(reply, 1, page(AT_ONCE));
+        // Counted before the hash, so a burst of registrations meets the limit too.
         registrationsByClient.record(req.ip);
-        return issueCode(reply, params, account);
+        try {
+          const account = await accounts.register({ ...values, password });
+          return issueCode(reply, params, account);
+        } catch (e) {
+          registrationsByClient.release(req.ip);
+          if (e instanceof UsernameTaken)
+            return reply.code(400).type("text/html").send(page("Nama pengguna sudah dipakai."));
+          if (e instanceof HashBusy) return tooMany(reply, 1, page(BUSY), 503);
+          throw e;
+        } finally {
+          leave(undefined, req.ip);
+        }
       } catch (e) {
         return onAuthError(reply, e);
       }
     },
   );
+
+  const ownKeys = keysOf([key.publicJwk]);
+  const verifyOwn = (token: string) => {
+    try {
+      return verifyAccessToken(token, (kid) => ownKeys.get(kid), issuerUrl);
+    } catch {
+      return undefined;
+    }
+  };
+  /** The session of one of this client's access tokens. */
+  const accessFamily = (token: string): unknown => {
+    const claims = verifyOwn(token);
+    return claims?.client_id === settings.clientId ? claims.sid : undefined;
+  };
 
   app.post<{ Body: Record<string, string> }>(`${OIDC}/token`, async (req, reply) => {
     const body = req.body ?? {};
@@ -432,9 +499,11 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       }
       if (body.grant_type === "refresh_token") {
         if (!body.refresh_token) return fail(400, "invalid_request", "refresh_token is required");
-        return await issuer.refresh(body.refresh_token, settings.clientId, body.scope, (sub) =>
-          accounts.find(sub),
-        );
+        // A refresh is a use of the account: a guest's idle time counts from here.
+        return await issuer.refresh(body.refresh_token, settings.clientId, body.scope, (sub) => {
+          accounts.touch(sub);
+          return accounts.find(sub);
+        });
       }
       return fail(400, "unsupported_grant_type", "only authorization_code and refresh_token");
     } catch (e) {
@@ -453,19 +522,14 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       return reply
         .code(400)
         .send({ error: "invalid_request", error_description: "token is required" });
-    const family =
-      issuer.familyOf(body.token, settings.clientId) ??
-      (await verifyAccessToken(body.token, key, issuerUrl)
-        .then((c) => (c.client_id === settings.clientId ? c.sid : undefined))
-        .catch(() => undefined));
+    const family = issuer.familyOf(body.token, settings.clientId) ?? accessFamily(body.token);
     if (typeof family === "string") issuer.revokeFamily(family);
     return reply.code(200).send();
   });
 
   app.get(`${OIDC}/userinfo`, async (req, reply) => {
-    const header = req.headers.authorization ?? "";
-    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
-    const claims = await verifyAccessToken(token, key, issuerUrl).catch(() => undefined);
+    const token = bearerToken(req.headers.authorization) ?? "";
+    const claims = verifyOwn(token);
     const account =
       claims?.sub && !issuer.sessionRevoked(claims.sid) ? accounts.find(claims.sub) : undefined;
     if (account === undefined)

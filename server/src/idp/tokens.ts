@@ -41,7 +41,16 @@ export class TokenIssuer {
     options: { authTime: number; nonce?: string; family?: string },
   ): Promise<TokenSet> {
     const minted = await this.mint(account, clientId, scope, options);
-    minted.store();
+    // A replayed code may have ended the session while the set was being signed: the check and
+    // the store are one transaction, so the set is either stored before the revocation (and goes
+    // with it) or never stored at all.
+    const family = options.family;
+    const stored = this.db.transaction(() => {
+      if (family !== undefined && this.sessionRevoked(family)) return false;
+      minted.store();
+      return true;
+    })();
+    if (!stored) throw new InvalidGrant("the session has ended");
     return minted.set;
   }
 
@@ -182,7 +191,8 @@ export class TokenIssuer {
 
   /**
    * Ends a session: its refresh tokens go, and its access tokens (which carry the family as
-   * `sid`) are refused until they would have expired anyway.
+   * `sid`) are refused. The mark is kept as long as any token of the family could still be valid,
+   * refresh tokens included, so nothing of the session comes back once it wears off.
    */
   revokeFamily(family: string): void {
     const now = Math.floor(Date.now() / 1000);
@@ -191,7 +201,7 @@ export class TokenIssuer {
       this.db.prepare("DELETE FROM revoked_session WHERE until < ?").run(now);
       this.db
         .prepare("INSERT OR REPLACE INTO revoked_session (family, until) VALUES (?, ?)")
-        .run(family, now + this.accessTtlS + 60);
+        .run(family, now + Math.max(this.accessTtlS, this.refreshTtlS) + 60);
     })();
   }
 

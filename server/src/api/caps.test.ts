@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSettings } from "../settings";
+import type { Services } from "../start";
+import { pkce, REDIRECT, requestFrom, signIn, startForTests } from "../test_helpers";
+import { wallClock } from "./clock";
+
+let s: Services;
+beforeAll(async () => {
+  s = await startForTests({
+    caps: {
+      ...loadSettings({}).caps,
+      bookingsPerAccount: 5,
+      bookingsPerGuest: 3,
+      patientsPerAccount: 3,
+      bookingsPerNik: 2,
+      bookingsPerRecord: 2,
+    },
+  });
+});
+afterAll(() => s.close());
+
+interface Slot {
+  doctor: { id: number; plexusID: number };
+  schedule: {
+    waktuPraktekID: number;
+    date: string;
+    startTime: string;
+    endTime: string;
+    appointments: number;
+    appointmentMax: number;
+  };
+}
+
+const headersOf = (token: string | undefined, extra: Record<string, string> = {}) => ({
+  ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+  "content-type": "application/json",
+  ...extra,
+});
+const call = (token: string | undefined, path: string, init: RequestInit = {}) =>
+  fetch(`${s.apiUrl}${path}`, {
+    ...init,
+    headers: headersOf(token, init.headers as Record<string, string>),
+  });
+const post = (token: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  call(token, path, { method: "POST", body: JSON.stringify(body), headers });
+const errorOf = async (r: Response) => [r.status, ((await r.json()) as { error: string }).error];
+
+async function guest(from = "127.0.0.1"): Promise<string> {
+  const r = await requestFrom(from, `${s.apiUrl}/user`, { method: "POST" });
+  return (JSON.parse(r.text) as { access_token: string }).access_token;
+}
+
+/** An account with a password, registered on the provider's page, and its access token. */
+async function account(username: string): Promise<string> {
+  const r = await fetch(`${s.issuer}/login-actions/registration`, {
+    method: "POST",
+    body: new URLSearchParams({
+      client_id: "halvika-mobile",
+      redirect_uri: REDIRECT,
+      response_type: "code",
+      scope: "openid offline_access",
+      code_challenge: pkce().challenge,
+      code_challenge_method: "S256",
+      name: "Pemilik Akun",
+      email: `${username}@contoh.id`,
+      phone: "081200001234",
+      username,
+      password: "rahasia-sekali",
+    }),
+    redirect: "manual",
+  });
+  expect(r.status).toBe(302);
+  return (await signIn(s, username, "rahasia-sekali")).access_token;
+}
+
+const used = new Set<string>();
+/** An empty dated slot of hospital `pid` with at most `maxPlaces`, none given out before. */
+async function freeSlot(token: string, pid = 1, maxPlaces = 1000): Promise<Slot> {
+  const form = (await (await call(token, "/page/appointment-form")).json()) as {
+    doctorSchedules: Slot[];
+  };
+  const slot = form.doctorSchedules.find(
+    (d) =>
+      d.doctor.plexusID === pid &&
+      d.schedule.appointments === 0 &&
+      d.schedule.appointmentMax >= 4 &&
+      d.schedule.appointmentMax <= maxPlaces &&
+      !used.has(`${d.schedule.waktuPraktekID}/${d.schedule.date}`),
+  )!;
+  used.add(`${slot.schedule.waktuPraktekID}/${slot.schedule.date}`);
+  return slot;
+}
+const day = (slot: Slot) => slot.schedule.date.slice(0, 10);
+const bookingOf = (slot: Slot, who: { patientID?: number; plexusPasienID?: number }) => ({
+  doctorID: slot.doctor.id,
+  plexusWaktuPraktekID: slot.schedule.waktuPraktekID,
+  scheduledAt: `${day(slot)}T${slot.schedule.startTime}Z`,
+  scheduledUntil: `${day(slot)}T${slot.schedule.endTime}Z`,
+  ...who,
+});
+let niks = 0;
+/** A patient of the account, by default with an identity number of its own. */
+async function newPatient(token: string, nik = `3174051204${String(++niks).padStart(6, "0")}`) {
+  const r = await post(token, "/patient", { name: "PASIEN UJI", identityNumber: nik, sex: 1 });
+  expect(r.status).toBe(201);
+  return ((await r.json()) as { id: number }).id;
+}
+
+describe("what one caller may hold", () => {
+  it("gives one client address at most half of a slot, whatever its guests", async () => {
+    const [first, second] = [await guest(), await guest()];
+    const slot = await freeSlot(first, 1, 8);
+    const share = slot.schedule.appointmentMax / 2;
+    const bookFor = async (token: string) =>
+      post(token, "/appointment", bookingOf(slot, { patientID: await newPatient(token) }));
+    for (let i = 0; i < share; i++)
+      expect((await bookFor(i % 2 === 0 ? first : second)).status).toBe(201);
+    expect(await errorOf(await bookFor(second))).toEqual([
+      409,
+      `one client address may hold at most ${share} of this slot's ${slot.schedule.appointmentMax} places`,
+    ]);
+    // A neighbour elsewhere still finds the other half.
+    const elsewhere = await guest("127.0.0.2");
+    const r = await requestFrom("127.0.0.2", `${s.apiUrl}/appointment`, {
+      method: "POST",
+      headers: headersOf(elsewhere),
+      body: JSON.stringify(bookingOf(slot, { patientID: await newPatient(elsewhere) })),
+    });
+    expect(r.status).toBe(201);
+  });
+
+  it.each([
+    [
+      "a guest",
+      () => guest(),
+      3,
+      "a guest account may have at most 3 coming appointments; sign in with an account for more",
+    ],
+    [
+      "an account",
+      () => account("pemilik"),
+      5,
+      "one account may have at most 5 coming appointments",
+    ],
+  ])("caps the coming appointments of %s", async (_, who, cap, message) => {
+    const token = await who();
+    const patients = [await newPatient(token), await newPatient(token), await newPatient(token)];
+    for (let i = 0; i < cap; i++) {
+      const patientID = patients[i % 3]!;
+      expect(
+        (await post(token, "/appointment", bookingOf(await freeSlot(token, 3), { patientID })))
+          .status,
+      ).toBe(201);
+    }
+    const refused = await post(
+      token,
+      "/appointment",
+      bookingOf(await freeSlot(token, 3), { patientID: patients[2]! }),
+    );
+    expect(await errorOf(refused)).toEqual([409, message]);
+  });
+
+  it("keeps at most 3 patients in one account", async () => {
+    const token = await guest();
+    for (let i = 0; i < 3; i++) await newPatient(token);
+    const r = await post(token, "/patient", {
+      name: "SATU LAGI",
+      identityNumber: "3174051204850034",
+    });
+    expect(await errorOf(r)).toEqual([409, "one account may keep at most 3 patients"]);
+  });
+
+  it("caps the coming appointments of one identity number across accounts", async () => {
+    const nik = "3174051204850040";
+    const a = await guest();
+    const mine = await newPatient(a, nik);
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await post(a, "/appointment", bookingOf(await freeSlot(a, 4), { patientID: mine })))
+          .status,
+      ).toBe(201);
+    const b = await guest();
+    const same = await newPatient(b, nik);
+    const r = await post(b, "/appointment", bookingOf(await freeSlot(b, 4), { patientID: same }));
+    expect(await errorOf(r)).toEqual([
+      409,
+      "this identity number already has 2 coming appointments, the most it may have",
+    ]);
+  });
+
+  it("caps the coming appointments on one record number across accounts", async () => {
+    const check = (token: string) =>
+      call(token, "/page/validate-mrn?mrn=44001001&dateOfBirth=1988-06-18T00:00:00Z&pid=4");
+    const a = await guest();
+    for (let i = 0; i < 2; i++) {
+      expect((await check(a)).status).toBe(200);
+      const r = await post(
+        a,
+        "/appointment",
+        bookingOf(await freeSlot(a, 4), { plexusPasienID: 44001001 }),
+      );
+      expect(r.status).toBe(201);
+    }
+    const b = await guest();
+    expect((await check(b)).status).toBe(200);
+    const r = await post(
+      b,
+      "/appointment",
+      bookingOf(await freeSlot(b, 4), { plexusPasienID: 44001001 }),
+    );
+    expect(await errorOf(r)).toEqual([
+      409,
+      "this medical record number already has 2 coming appointments, the most it may have",
+    ]);
+  });
+});
+
+describe("a booking's times", () => {
+  it.each([
+    [
+      "a start at another hour",
+      (b: ReturnType<typeof bookingOf>) => ({
+        ...b,
+        scheduledAt: b.scheduledAt.replace(/T\d\d/, "T23"),
+      }),
+    ],
+    [
+      "an end a year later",
+      (b: ReturnType<typeof bookingOf>) => ({
+        ...b,
+        scheduledUntil: b.scheduledUntil.replace(/^\d{4}/, (y) => `${Number(y) + 1}`),
+      }),
+    ],
+  ])("refuses %s than the slot's, and stores nothing", async (_, change) => {
+    const token = await guest();
+    const patientID = await newPatient(token);
+    const slot = await freeSlot(token, 1);
+    const r = await post(token, "/appointment", change(bookingOf(slot, { patientID })));
+    expect(r.status).toBe(400);
+    expect((await (await call(token, "/page/appointment-list")).json()) as unknown[]).toEqual([]);
+  });
+
+  it("takes an absent end from the slot", async () => {
+    const token = await guest();
+    const patientID = await newPatient(token);
+    const slot = await freeSlot(token, 1);
+    const { scheduledUntil: _, ...withoutEnd } = bookingOf(slot, { patientID });
+    expect((await post(token, "/appointment", withoutEnd)).status).toBe(201);
+    const [stored] = (await (await call(token, "/page/appointment-list")).json()) as {
+      scheduledAt: string;
+      scheduledUntil: string;
+    }[];
+    expect([stored!.scheduledAt, stored!.scheduledUntil]).toEqual([
+      `${day(slot)}T${slot.schedule.startTime}Z`,
+      `${day(slot)}T${slot.schedule.endTime}Z`,
+    ]);
+  });
+});
+
+describe("Idempotency-Key", () => {
+  it.each([
+    ["101 characters", "k".repeat(101)],
+    ["empty", ""],
+  ])("answers 400 to a key of %s and books nothing", async (_, key) => {
+    const token = await guest();
+    const patientID = await newPatient(token);
+    const booking = bookingOf(await freeSlot(token, 1), { patientID });
+    const r = await post(token, "/appointment", booking, { "idempotency-key": key });
+    expect(await errorOf(r)).toEqual([
+      400,
+      "Idempotency-Key must be one text of 1 to 100 characters",
+    ]);
+    expect((await (await call(token, "/page/appointment-list")).json()) as unknown[]).toEqual([]);
+  });
+});
+
+describe("cancelling", () => {
+  it("refuses a visit whose day has passed at the hospital, and keeps it", async () => {
+    const token = (await signIn(s, "budi")).access_token;
+    const today = wallClock(new Date(), s.settings.hospitalTimeZone).ymd;
+    const list = (await (await call(token, "/page/appointment-list")).json()) as {
+      id: number;
+      scheduledAt: string;
+    }[];
+    const past = list.find((a) => a.scheduledAt.slice(0, 10) < today)!;
+    const r = await call(token, `/appointment/${past.id}`, { method: "DELETE" });
+    expect(await errorOf(r)).toEqual([409, "the visit has passed"]);
+    const after = (await (await call(token, "/page/appointment-list")).json()) as { id: number }[];
+    expect(after.map((a) => a.id)).toContain(past.id);
+  });
+});
