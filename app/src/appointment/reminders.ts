@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { onSessionEnd } from "../auth/session_end";
 import { HalvikaDateTime } from "../halvika";
 import { provider } from "../state/core";
 import { HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
@@ -169,4 +170,10 @@ export const remindersProvider = provider(
   "remindersProvider",
   () => new Reminders(Capacitor.isNativePlatform() ? capacitorPort() : undefined),
   { keepAlive: true },
+);
+
+// A deleted account's visits are gone with it; after a log-out they are still booked, and the
+// next load of the list brings them up to date anyway.
+onSessionEnd((read, why) =>
+  why === "accountDeleted" ? read(remindersProvider).clear() : undefined,
 );
