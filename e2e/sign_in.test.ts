@@ -40,11 +40,62 @@ test("a fresh start shows the sign-in view before the app's code runs, which the
   await page.goto("/", { waitUntil: "commit" });
   await expect(signInView(page)).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeHidden();
-  await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeDisabled();
+  const illustration = await page.locator("img.sign-in-illustration").elementHandle();
   release();
+  // React's handlers on the very nodes the page drew first.
+  await expect
+    .poll(() =>
+      illustration!.evaluate(
+        (img) =>
+          img.isConnected &&
+          Object.keys(img.closest("button, .sign-in-panel")!).some((k) => k.startsWith("__react")),
+      ),
+    )
+    .toBe(true);
   await expect(page.getByRole("button", { name: "Register/Login" })).toBeEnabled();
   await expect(page.getByRole("button", { name: "Masuk sebagai tamu" })).toBeEnabled();
   await expectAccessible(page);
+});
+
+test("a tap on the static sign-in view before the app's code runs is carried out once it does", async ({
+  page,
+}) => {
+  const signUps: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && new URL(r.url()).pathname === "/user") signUps.push(r.url());
+  });
+  const release = await holdTheAppsCode(page);
+  await page.goto("/", { waitUntil: "commit" });
+  const guest = page.getByRole("button", { name: "Masuk sebagai tamu" });
+  await guest.click();
+  // The tap is taken: the progress view stands in for the app meanwhile, and further taps land on
+  // it.
+  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
+  await expect(signInView(page)).toBeHidden();
+  await page.mouse.click(200, 600);
+  await page.mouse.click(200, 600);
+  await page.waitForTimeout(1_500);
+  expect(signUps).toEqual([]);
+  release();
+  await expect(home(page)).toBeVisible();
+  expect(signUps).toHaveLength(1);
+});
+
+test("a tap on the static Register/Login opens the provider's page once the app is up", async ({
+  page,
+}) => {
+  const release = await holdTheAppsCode(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
+  const popupOpened = page.waitForEvent("popup");
+  await page.waitForTimeout(1_500);
+  release();
+  const popup = await popupOpened;
+  await popup.getByLabel("Nama pengguna").fill("budi");
+  await popup.getByLabel("Kata sandi").fill("halvika123");
+  await popup.getByRole("button", { name: "Masuk" }).click();
+  await expect(home(page)).toBeVisible();
 });
 
 test("a device that has stored a session starts on the progress view, not the sign-in view", async ({

@@ -89,8 +89,22 @@ function kindOf(error: AxiosError): ApiErrorKind {
   if (error.code === "ETIMEDOUT" || error.code === "ECONNABORTED")
     return timeout ?? "connectionTimeout";
   if (error.response !== undefined) return "badResponse";
-  const code = error.code ?? (error.cause as { code?: string } | undefined)?.code ?? "";
-  if (CERTIFICATE_CODES.has(code)) return "badCertificate";
-  if (CONNECTION_CODES.has(code)) return "connectionError";
+  // The fetch adapter reports every failure below HTTP as ERR_NETWORK and keeps the transport's
+  // own error as the cause: in Node that one names a rejected certificate (a browser tells the
+  // page nothing of it, so there such a failure stays a connectionError).
+  const codes = [error.code, ...causeCodes(error.cause)];
+  if (codes.some((c) => c !== undefined && CERTIFICATE_CODES.has(c))) return "badCertificate";
+  if (codes.some((c) => c !== undefined && CONNECTION_CODES.has(c))) return "connectionError";
   return "unknown";
+}
+
+/** The `code` of each error in a chain of causes, nearest first; a few links at most. */
+function causeCodes(cause: unknown): (string | undefined)[] {
+  const codes: (string | undefined)[] = [];
+  for (let link = cause, depth = 0; link instanceof Object && depth < 4; depth++) {
+    const { code, cause: next } = link as { code?: unknown; cause?: unknown };
+    codes.push(typeof code === "string" ? code : undefined);
+    link = next;
+  }
+  return codes;
 }

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import { benchBrowser } from "./stand_in";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "dist");
@@ -21,7 +22,7 @@ writeFileSync(
 const server = await preview({ root, logLevel: "warn", preview: { port: 0, host: "127.0.0.1" } });
 const base = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  ...benchBrowser(),
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { PREWARMED } from "../src/lazy_screen";
-import { benchApp } from "./stand_in";
+import { benchApp, benchBrowser } from "./stand_in";
 
 const RUNS = 7;
 // Each round signs in afresh and taps every shortcut once; a single slow round moves a median of
@@ -30,7 +30,7 @@ const stand = await benchApp({
 const base = stand.app;
 
 const browser: Browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  ...benchBrowser(),
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 
@@ -72,6 +72,23 @@ const STAMPS = `(() => {
   new MutationObserver(check).observe(document, {
     subtree: true, childList: true, characterData: true, attributes: true,
   });
+  // The page's own paint figures: its largest paint (the last candidate), and the layout shift.
+  const perf = (window.__perf = { lcp: undefined, cls: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) perf.cls += e.value;
+  }).observe({ type: "layout-shift", buffered: true });
+  // A working control: the frame from which the app's own handler answers "Masuk sebagai tamu"
+  // (a tap before it is remembered by the static page and carried out then).
+  const controlUp = () => {
+    const guest = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent === "Masuk sebagai tamu");
+    if (guest && Object.keys(guest).some((k) => k.startsWith("__reactProps"))) stamp("control");
+    else if (!headingIs("Kosong")) requestAnimationFrame(controlUp);
+  };
+  requestAnimationFrame(controlUp);
 })();`;
 
 /** Arms a stamp from the next pointer press to the moment `content` shows in `route`. */
@@ -108,36 +125,47 @@ async function throttledPage(): Promise<Page> {
   return page;
 }
 
-async function coldLoad(url: string): Promise<{ paint: number; content: number }> {
+interface ColdLoad {
+  paint: number;
+  contentful: number;
+  content: number;
+  largest: number;
+  shift: number;
+  /** The app's page only. */
+  control?: number;
+}
+
+async function coldLoad(url: string, app: boolean): Promise<ColdLoad> {
   const page = await throttledPage();
   await page.addInitScript(STAMPS);
-  // The page calls back when it has stamped its content. Polling for the stamp instead would
-  // load the runner's own script into the page in the middle of the app's start (after the empty
-  // page has long shown its content) and charge its running to the app's side of the ratio.
-  let contentStamped = () => {};
+  // The page calls back when it has stamped. Polling for the stamp instead would load the
+  // runner's own script into the page in the middle of the app's start (after the empty page has
+  // long shown its content) and charge its running to the app's side of the ratio.
+  const waited = app ? ["content", "control"] : ["content"];
+  let allStamped = () => {};
   const stamped = new Promise<void>((resolve) => {
-    contentStamped = resolve;
+    allStamped = resolve;
   });
+  const seen = new Set<string>();
   await page.exposeFunction("__stamped", (name: string) => {
-    if (name === "content") contentStamped();
+    seen.add(name);
+    if (waited.every((w) => seen.has(w))) allStamped();
   });
   await page.goto(url);
   await stamped;
-  // Content can be stamped in the frame before the one that records the first paint.
-  const result = await page.evaluate(
-    () =>
-      new Promise<{ paint: number; content: number }>((resolve) =>
-        new PerformanceObserver((list, observer) => {
-          const paint = list.getEntriesByName("first-paint")[0];
-          if (paint === undefined) return;
-          observer.disconnect();
-          resolve({
-            paint: paint.startTime,
-            content: (window as never as { __stamps: { content: number } }).__stamps.content,
-          });
-        }).observe({ type: "paint", buffered: true }),
-      ),
-  );
+  // Paint entries can follow the frame they describe; a repaint of the view, a little later.
+  await page.waitForTimeout(500);
+  const result = (await page.evaluate(`(() => {
+    const paint = (name) => performance.getEntriesByName(name)[0].startTime;
+    return {
+      paint: paint("first-paint"),
+      contentful: paint("first-contentful-paint"),
+      content: window.__stamps.content,
+      largest: window.__perf.lcp,
+      shift: window.__perf.cls,
+      control: window.__stamps.control,
+    };
+  })()`)) as ColdLoad;
   await page.context().close();
   return result;
 }
@@ -145,31 +173,46 @@ async function coldLoad(url: string): Promise<{ paint: number; content: number }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-await coldLoad(`${base}/`); // warms the server's file cache, not the browser's
-const app: { paint: number; content: number }[] = [];
-const empty: { paint: number; content: number }[] = [];
+await coldLoad(`${base}/`, true); // warms the server's file cache, not the browser's
+const app: ColdLoad[] = [];
+const empty: ColdLoad[] = [];
 for (let i = 0; i < RUNS; i++) {
-  app.push(await coldLoad(`${base}/`));
-  empty.push(await coldLoad(`${base}/floor/`));
+  app.push(await coldLoad(`${base}/`, true));
+  empty.push(await coldLoad(`${base}/floor/`, false));
 }
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-const [appPaint, emptyPaint] = [median(app.map((r) => r.paint)), median(empty.map((r) => r.paint))];
-const [appView, emptyView] = [
-  median(app.map((r) => r.content)),
-  median(empty.map((r) => r.content)),
-];
+const m = (runs: ColdLoad[], pick: (r: ColdLoad) => number) => median(runs.map(pick));
+const emptyPaint = m(empty, (r) => r.paint);
+const side = (label: string, pick: (r: ColdLoad) => number, target: string) =>
+  console.log(
+    `  ${label}: ${ms(m(app, pick))} against ${ms(m(empty, pick))} for an empty page: ${ratio(m(app, pick), m(empty, pick))} (${target})`,
+  );
 console.log(
   `first visit, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} cold loads (stamped in the page):`,
 );
+side("first paint", (r) => r.paint, "target ≤ 1.5×");
+side("first contentful paint", (r) => r.contentful, "target ≤ 1.5×");
+side("sign-in view in its fonts", (r) => r.content, "target ≤ 4×, stretch 3×");
 console.log(
-  `  first paint: ${ms(appPaint)} against ${ms(emptyPaint)} for an empty page: ${ratio(appPaint, emptyPaint)} (target ≤ 1.5×)`,
+  `  largest paint over first paint: ${ratio(
+    m(app, (r) => r.largest / r.paint),
+    1,
+  )} (empty page ${ratio(
+    m(empty, (r) => r.largest / r.paint),
+    1,
+  )}; target 1×), runs ${app.map((r) => `${r.largest.toFixed(0)}/${r.paint.toFixed(0)}`).join(", ")}`,
 );
 console.log(
-  `  sign-in view in its fonts: ${ms(appView)} against ${ms(emptyView)}: ${ratio(appView, emptyView)} (target ≤ 4×, stretch 3×)`,
+  `  layout shift: ${m(app, (r) => r.shift).toFixed(4)} median, ${Math.max(...app.map((r) => r.shift)).toFixed(4)} at most (target 0)`,
+);
+const control = m(app, (r) => r.control! - r.paint);
+console.log(
+  `  first paint to a working control (the app's own handler): ${ms(control)}, ${ratio(control, emptyPaint)} the empty page's first paint of ${ms(emptyPaint)} (target ≤ 3×); a tap before it is remembered from the first paint on`,
 );
 
 // --- a tap on each home shortcut, its screen never opened before ---------------------------------
 const SHORTCUTS: { label: string; route: string; content: string }[] = [
+  { label: "Buat Janji", route: "/appointment/create", content: "text=Rumah Sakit" },
   { label: "Cari Dokter", route: "/doctor", content: '[data-testid="doctor-list"] h2' },
   { label: "Janji Terjadwal", route: "/appointment", content: "text=Tidak ada janji terjadwal." },
   { label: "Live Antrian", route: "/doctor/livequeue", content: "text=Pilih rumah sakit di atas" },
@@ -191,7 +234,8 @@ async function tapToContent(page: Page, label: string, route: string, content: s
   await page.getByRole("heading", { name: label, exact: true }).click();
   const t = await shown;
   await page.goBack();
-  await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
+  // Home alone on the stack again (the wizard's title is a shortcut's label too).
+  await page.waitForFunction(() => document.querySelectorAll("[data-route]").length === 1);
   return t;
 }
 const taps = new Map<string, number[]>(SHORTCUTS.map((s) => [s.label, []]));

@@ -4,14 +4,19 @@ import { join } from "node:path";
 import { loadSettings, startServices } from "@halvika/server";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { chooseBrowser } from "../../e2e/browser";
 
 export const appRoot = join(import.meta.dirname, "..");
 
+/** The journeys' Chromium (CHROMIUM_PATH, one on PATH, or the packaged one), with what it needs. */
+export function benchBrowser() {
+  const { executablePath, env } = chooseBrowser();
+  return { executablePath, ...(env ? { env: { ...process.env, ...env } } : {}) };
+}
+
 /** Chromium with one page in a phone's viewport. */
 export async function phonePage() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  });
+  const browser = await chromium.launch(benchBrowser());
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,

@@ -4,6 +4,7 @@ import "@fontsource/mulish/500.css";
 import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
 import "@fontsource/crimson-text/700.css";
+import "./theme/fallback_fonts.css";
 import { type ReactNode, Suspense } from "react";
 import { LoginScreen, ProgressView } from "./auth/login";
 import { lazyScreen } from "./lazy_screen";

@@ -51,21 +51,36 @@ export function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Fetches the code of screens the user may open next, while the device is idle; `then` runs once
- * all of it has arrived (unless cancelled first).
+ * Fetches the code of screens the user may open next, while the device is idle, one screen per
+ * idle period: a chunk's code runs as it arrives, and several arriving together would hold the
+ * page for all of them at once, so a tap landing then would wait for every one. `then` runs once
+ * all of it has arrived (unless cancelled first, or a load failed).
  */
 export function preloadWhenIdle(
   screens: readonly { preload(): Promise<unknown> }[],
   then?: () => void,
 ): () => void {
   let cancelled = false;
-  const cancel = whenIdle(() => {
-    // One handler takes up every load's failure; a failed screen loads again when it opens.
-    Promise.all(screens.map((s) => s.preload())).then(
-      () => cancelled || then?.(),
-      () => {},
-    );
-  });
+  let failed = false;
+  let cancel = () => {};
+  const load = (i: number) => {
+    if (cancelled) return;
+    if (i === screens.length) {
+      if (!failed) then?.();
+      return;
+    }
+    cancel = whenIdle(() => {
+      // A failed screen loads again when it opens.
+      screens[i]!.preload().then(
+        () => load(i + 1),
+        () => {
+          failed = true;
+          load(i + 1);
+        },
+      );
+    });
+  };
+  load(0);
   return () => {
     cancelled = true;
     cancel();

@@ -1,9 +1,9 @@
 // Before every other import: the stored session's database opens while the code below loads.
 import "./platform/early_storage";
 import { Capacitor } from "@capacitor/core";
-import { createRoot } from "react-dom/client";
 import { App, createNavigator } from "./app";
 import { authProvider, secureStorageProvider } from "./auth/providers";
+import { drawApp } from "./first_screen/take_over";
 import { DebugAnalytics, HttpAnalytics, setAnalytics } from "./platform/analytics";
 import { syncBrowserHistory } from "./platform/navigator";
 import { completeWebSignIn } from "./platform/oidc";
@@ -25,10 +25,11 @@ async function start(): Promise<void> {
   await analytics.init();
   const container = new Container();
   // The static first screen in index.html already shows what React would draw while the stored
-  // session is read: React starts once the read is done, and draws where it leads in one pass,
-  // unless the read is slow, when it draws the progress view meanwhile.
-  const session = container.future(authProvider).catch(() => undefined);
-  await Promise.race([session, new Promise((r) => setTimeout(r, SESSION_WAIT_MS))]);
+  // session is read: React starts once the read is done, and draws where it leads in one pass
+  // (taking over the static sign-in view when that is where it leads), unless the read is slow,
+  // when it draws the progress view meanwhile.
+  const stored = container.future(authProvider).catch(() => undefined);
+  await Promise.race([stored, new Promise((r) => setTimeout(r, SESSION_WAIT_MS))]);
   const navigator = createNavigator();
   startPrivacy(container, navigator);
   if (Capacitor.isNativePlatform()) {
@@ -40,8 +41,11 @@ async function start(): Promise<void> {
   } else {
     syncBrowserHistory(navigator);
   }
-  createRoot(document.getElementById("root")!).render(
+  const session = container.read(authProvider);
+  drawApp(
+    document.getElementById("root")!,
     <App container={container} navigator={navigator} />,
+    session.status === "data" && session.value === undefined,
   );
   void analytics.logScreenView("/");
   // A session stored before devices marked their database is read once it has been marked.

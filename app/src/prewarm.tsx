@@ -18,7 +18,7 @@ import {
   PAGE_SIZE,
   plexusesProvider,
 } from "./doctor/providers";
-import { PREWARMED } from "./lazy_screen";
+import { PREWARMED, whenIdle } from "./lazy_screen";
 import { debugLog } from "./platform/log";
 import { Navigator, NavigatorView } from "./platform/navigator";
 import { liveQueueProvider } from "./queue/live_queue";
@@ -157,6 +157,8 @@ export async function prewarm(drawn?: (route: string, host: HTMLElement) => void
       );
       drawn?.(route, host);
       root.unmount();
+      // One screen per idle period, so a tap never waits behind several draws in a row.
+      await new Promise<void>((next) => whenIdle(next));
     }
   } finally {
     for (const release of holds) release();

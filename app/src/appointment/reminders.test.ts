@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runSessionEndHooks } from "../auth/session_end";
 import { HalvikaDateTime } from "../halvika";
-import { provider } from "../state/core";
+import { Container, provider } from "../state/core";
 import { localBackEnd } from "../test_api";
 import { appointmentsProvider } from "./providers";
 import {
@@ -99,6 +100,20 @@ describe("the reminders of a booking", () => {
     await reminders.clear();
     expect(port.shown).toEqual([]);
   });
+
+  it.each([
+    ["log-out", "logout", 2],
+    ["account deleted", "accountDeleted", 0],
+  ] as const)(
+    "are kept after a log-out and go with a deleted account: %s",
+    async (_, why, left) => {
+      const port = new FakePort();
+      const c = new Container([[remindersProvider, provider("fake", () => new Reminders(port))]]);
+      await c.read(remindersProvider).booked(visit("2025-05-04T08:00:00Z"), async () => true, NOW);
+      await runSessionEndHooks((p) => c.read(p), why);
+      expect(port.pendingById.size).toBe(left);
+    },
+  );
 
   it.each([
     ["never asked, goes on and allows", "prompt", true, true, 1, 2],

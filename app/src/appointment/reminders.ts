@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { onSessionEnd } from "../auth/session_end";
 import { HalvikaDateTime } from "../halvika";
 import { remindersAllowed, withReminderConsent } from "../privacy/reminder_consent";
 import { provider } from "../state/core";
@@ -209,4 +210,10 @@ export const remindersProvider = provider(
         : undefined,
     ),
   { keepAlive: true },
+);
+
+// A deleted account's visits are gone with it; after a log-out they are still booked, and the
+// next load of the list brings them up to date anyway.
+onSessionEnd((read, why) =>
+  why === "accountDeleted" ? read(remindersProvider).clear() : undefined,
 );

@@ -1,13 +1,15 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import logoFullUrl from "../assets/logo-full-white.png";
 import medicineUrl from "../assets/medicine.svg";
+import { takeFirstTap } from "../first_screen/take_over";
 import { preloadWhenIdle } from "../lazy_screen";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { Ripples, rippleHandlers } from "../theme/ripple";
 import "./login.css";
-import { authProvider } from "./providers";
+import { openPrivacyNotice, PrivacyNoticeLink } from "../privacy/privacy_link";
+import { type Auth, authProvider } from "./providers";
 
 // The first screen is drawn with plain elements and login.css, in the toolkit's and the theme's
 // measures and colours: the toolkit's code then loads while the sign-in view is already up.
@@ -49,6 +51,12 @@ function SignInButton({
   );
 }
 
+/** Guest sign-up; a failure shows nothing and leaves the sign-in view as it was. */
+const enterAsGuest = (auth: Auth): Promise<void> =>
+  auth
+    .guest()
+    .catch((e: unknown) => debugLog("guest sign-up failed", e instanceof Error ? e.name : "error"));
+
 /** The two ways in: the identity provider's sign-in (or registration), or entry as a guest. */
 export function SignInView() {
   const auth = useNotifier(authProvider);
@@ -65,19 +73,11 @@ export function SignInView() {
           Register/Login
         </SignInButton>
         <div className="sign-in-gap-8" />
-        <SignInButton
-          kind="text"
-          onClick={() =>
-            auth
-              .guest()
-              .catch((e: unknown) =>
-                debugLog("guest sign-up failed", e instanceof Error ? e.name : "error"),
-              )
-          }
-        >
+        <SignInButton kind="text" onClick={() => void enterAsGuest(auth)}>
           Masuk sebagai tamu
         </SignInButton>
       </div>
+      <PrivacyNoticeLink className="sign-in-privacy" />
     </div>
   );
 }
@@ -96,9 +96,25 @@ export function LoginScreen({
 }) {
   const session = useWatch(authProvider);
   const container = useContainer();
+  const auth = useNotifier(authProvider);
   const nav = useNavigator();
   const signedIn = session.status === "data" && session.value !== undefined;
   const settled = session.status === "data";
+  // A tap on the static sign-in view before the app was up: carried out once the stored session
+  // is known, behind the progress view that took the static view's place.
+  const [firstTap] = useState(takeFirstTap);
+  const [carrying, setCarrying] = useState(firstTap !== undefined);
+  const carried = useRef(false);
+  useEffect(() => {
+    if (!carrying || !settled || carried.current) return;
+    carried.current = true;
+    const done = () => setCarrying(false);
+    if (signedIn) done();
+    else if (firstTap === "privacy") {
+      done();
+      openPrivacyNotice(nav);
+    } else void (firstTap === "login" ? auth.login() : enterAsGuest(auth)).finally(done);
+  }, [carrying, settled, signedIn, firstTap, auth, nav]);
   useEffect(() => {
     if (settled && preload) return preloadWhenIdle([{ preload }]);
   }, [settled, preload]);
@@ -110,6 +126,6 @@ export function LoginScreen({
     const frame = requestAnimationFrame(() => nav.replace("/home", home));
     return () => cancelAnimationFrame(frame);
   }, [signedIn, nav, home]);
-  if (session.status === "data" && session.value === undefined) return <SignInView />;
+  if (session.status === "data" && session.value === undefined && !carrying) return <SignInView />;
   return <ProgressView />;
 }

@@ -1,7 +1,17 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
-import { describe, expect, it } from "vitest";
-import { authProvider, TOKEN_KEY, tokenRecord } from "./providers";
-import { MemoryStorage, sessionContainer } from "./test_fakes";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { provider } from "../state/core";
+import { localBackEnd } from "../test_api";
+import {
+  type Auth,
+  appAuthProvider,
+  authProvider,
+  secureStorageProvider,
+  TOKEN_KEY,
+  tokenRecord,
+} from "./providers";
+import { onSessionEnd } from "./session_end";
+import { FakeIdp, MemoryStorage, sessionContainer } from "./test_fakes";
 
 const stored = (refreshToken: string, accessToken = "at-0") =>
   serializers.encodeAuthJWT(
@@ -118,4 +128,51 @@ describe("session", () => {
     await container.notifier(authProvider).refresh();
     expect(idp.refreshes).toEqual(["rt-0"]);
   });
+});
+
+describe("the end of a session", () => {
+  let deleteStatus = 204;
+  let back: Awaited<ReturnType<typeof localBackEnd>>;
+  beforeAll(async () => {
+    back = await localBackEnd(() => ({ status: deleteStatus }));
+  });
+  afterAll(() => back.close());
+
+  it.each([
+    ["a log-out", 204, (a: Auth) => a.logout(), "logout"],
+    ["an account deletion", 204, (a: Auth) => a.delete(), "accountDeleted"],
+    ["a deletion the back-end refused", 500, (a: Auth) => a.delete(), "logout"],
+  ] as const)(
+    "tells every registered hook of %s, once the session is gone",
+    async (_, status, end, why) => {
+      deleteStatus = status;
+      const storage = new MemoryStorage();
+      storage.items.set(TOKEN_KEY, stored("rt-0"));
+      const idp = new FakeIdp();
+      const c = back.container([
+        [secureStorageProvider, provider("fake storage", () => storage)],
+        [appAuthProvider, provider("fake idp", () => idp.client())],
+      ]);
+      await c.future(authProvider);
+      const told: unknown[] = [];
+      const off = [
+        onSessionEnd((read, w) => {
+          told.push([w, read(secureStorageProvider) === storage, storage.items.has(TOKEN_KEY)]);
+        }),
+        onSessionEnd(() => {
+          throw new Error("a failing hook");
+        }),
+        onSessionEnd(async (_read, w) => {
+          told.push(w);
+        }),
+      ];
+      try {
+        await end(c.notifier(authProvider));
+        await expect.poll(() => told).toEqual([[why, true, false], why]);
+        expect(idp.revoked).toEqual(["rt-0"]);
+      } finally {
+        for (const o of off) o();
+      }
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { platformSecureStorage, type SecureStorage } from "../platform/secure_st
 import { settings } from "../platform/settings";
 import { AsyncValue } from "../state/async_value";
 import { AsyncNotifier, asyncNotifierProvider, provider } from "../state/core";
+import { type Read, runSessionEndHooks, type SessionEnd } from "./session_end";
 
 export const TOKEN_KEY = "token";
 const SIGN_IN_SCOPES = ["openid", "offline_access"];
@@ -178,11 +179,13 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
    * and stays so whatever the provider answers.
    */
   async logout(): Promise<void> {
-    await this.endSession(this.state.value?.refreshToken);
+    await this.endSession(this.state.value?.refreshToken, "logout");
   }
 
-  private async endSession(refreshToken: string | undefined): Promise<void> {
+  private async endSession(refreshToken: string | undefined, why: SessionEnd): Promise<void> {
     await this.set(undefined);
+    const read: Read = (p) => this.ref.read(p);
+    void runSessionEndHooks(read, why);
     if (!refreshToken) return;
     const client = this.ref.read(appAuthProvider);
     void (async () => client.revoke(refreshToken))().catch((e: unknown) =>
@@ -193,17 +196,17 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   /** Deletes the account on the back-end, then ends the session in every case. */
   async delete(): Promise<void> {
     const refreshToken = this.state.value?.refreshToken;
+    let why: SessionEnd = "logout";
     try {
       const { apiProvider } = await import("./api_client");
       await this.ref.read(apiProvider).getUserApi().deleteUser();
-      void import("../appointment/reminders")
-        .then((r) => this.ref.read(r.remindersProvider).clear())
-        .catch(() => {});
+      why = "accountDeleted";
     } catch (e) {
       this.state = AsyncValue.error(e);
     }
-    // Deleted or not, the session ends here and at the provider.
-    await this.endSession(refreshToken);
+    // Deleted or not, the session ends here and at the provider; an account that is still there
+    // keeps what is stored for it, as after a log-out.
+    await this.endSession(refreshToken, why);
   }
 }
 

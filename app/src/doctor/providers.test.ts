@@ -1,5 +1,5 @@
 import { HandlerSchedule, TimeWeekday } from "rs_halvika_api";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { localBackEnd } from "../test_api";
 import { schedulesToString } from "./detail";
 import { doctorsProvider, fProvider, NoMoreDataException } from "./providers";
@@ -16,12 +16,17 @@ const doctor = (id: number) => ({
 });
 let pages: Record<string, number> = {};
 let delayed: Promise<void> | undefined;
+/** Holds the clinic list's answer back until it settles; a status fails it. */
+let clinicsHeld: Promise<number | undefined> | undefined;
 let back: Awaited<ReturnType<typeof localBackEnd>>;
 
 beforeAll(async () => {
   back = await localBackEnd(async (req) => {
     const url = new URL(req.url!, "http://x");
-    if (url.pathname === "/clinic") return { json: clinics };
+    if (url.pathname === "/clinic") {
+      const status = await clinicsHeld;
+      return status === undefined ? { json: clinics } : { status, json: {} };
+    }
     if (url.pathname === "/doctor") {
       if (url.searchParams.get("pid") === "2" && delayed) await delayed;
       const offset = Number(url.searchParams.get("offset"));
@@ -35,7 +40,7 @@ beforeAll(async () => {
 afterAll(() => back.close());
 
 describe("doctor directory", () => {
-  it("asks for windows of 20 as offset p × 20 and limit (p + 1) × 20, after the clinics", async () => {
+  it("asks for windows of 20 as offset p × 20 and limit (p + 1) × 20", async () => {
     pages = { "?offset=20&limit=40": 7 };
     const c = back.container();
     const before = back.seen.length;
@@ -48,14 +53,40 @@ describe("doctor directory", () => {
     await expect(doctors.next(2)).rejects.toBeInstanceOf(NoMoreDataException);
     expect(c.read(doctorsProvider)).toMatchObject({ status: "data" });
     expect(c.read(doctorsProvider).value).toHaveLength(27);
-    expect(back.seen.slice(before).map((s) => s.url)).toEqual([
-      "/clinic",
-      "/doctor?offset=0&limit=20",
-      "/doctor?offset=20&limit=40",
-      "/doctor?offset=40&limit=60",
-    ]);
+    const asked = back.seen.slice(before).map((s) => s.url);
+    // The clinics and the first page travel together, in either order.
+    expect(asked.slice(0, 2).sort()).toEqual(["/clinic", "/doctor?offset=0&limit=20"]);
+    expect(asked.slice(2)).toEqual(["/doctor?offset=20&limit=40", "/doctor?offset=40&limit=60"]);
     expect(c.read(doctorsProvider).value![1]!.clinic.name).toBe("Poli Gigi");
     expect(String(new NoMoreDataException())).toBe("No more data");
+  });
+
+  it.each([
+    ["pairs the first page once the clinics are in", undefined, "data"],
+    ["fails the first page when the clinics fail, though the doctors came first", 500, "error"],
+  ])("asks for the first page while the clinics are on their way; %s", async (_, status, state) => {
+    pages = {};
+    let answer!: (status: number | undefined) => void;
+    clinicsHeld = new Promise((r) => (answer = r));
+    const c = back.container();
+    const before = back.seen.length;
+    c.listen(doctorsProvider, () => {});
+    try {
+      await vi.waitUntil(() => back.seen.length - before === 2);
+      expect(
+        back.seen
+          .slice(before)
+          .map((s) => s.url)
+          .sort(),
+      ).toEqual(["/clinic", "/doctor?offset=0&limit=20"]);
+      expect(c.read(doctorsProvider).status).toBe("loading");
+    } finally {
+      answer(status);
+      clinicsHeld = undefined;
+    }
+    await c.future(doctorsProvider).catch(() => {});
+    expect(c.read(doctorsProvider).status).toBe(state);
+    if (state === "data") expect(c.read(doctorsProvider).value![1]!.clinic.name).toBe("Poli Gigi");
   });
 
   it("puts a failed page into the error state, keeping the rows", async () => {

@@ -59,7 +59,13 @@ export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
   },
 );
 
-/** The clinics of the filtered hospital (of all, without one), sorted by name. */
+/**
+ * The clinics of the filtered hospital (of all, without one), sorted by their full name as the
+ * back-end writes it, by code units. The "Klinik " prefix is only dropped for display, so the
+ * "Klinik" dropdown shows "THT" (Klinik THT) before "Poli Gigi": the order the directory has
+ * always had. The booking wizard sorts by the displayed name instead; the two lists are kept
+ * apart on purpose, since the directory's pairing and paging rules are written against this one.
+ */
 export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
   "clinicsProvider",
   async (ref) => {
@@ -106,19 +112,21 @@ export class Doctors extends AsyncNotifier<readonly DoctorClinic[]> {
   /** The page fetch: the window is offset p × 20 to limit (p + 1) × 20, as the back-end reads it. */
   async _next(page: number, ref: Ref = this.ref): Promise<DoctorClinic[]> {
     const filter = ref.read(fProvider);
-    const clinics = await ref.future(clinicsProvider);
-    const doctors =
-      (
-        await ref
-          .read(apiProvider)
-          .getDoctorApi()
-          .getDoctors({
-            pid: filter.plexusID,
-            pkid: filter.plexusKlinikID,
-            offset: page * PAGE_SIZE,
-            limit: (page + 1) * PAGE_SIZE,
-          })
-      ).data ?? [];
+    // Asked for together: the page does not wait a round trip for the clinics it is paired
+    // with. The pairing waits for both, and a failed clinic list still fails the page.
+    const [clinics, answer] = await Promise.all([
+      ref.future(clinicsProvider),
+      ref
+        .read(apiProvider)
+        .getDoctorApi()
+        .getDoctors({
+          pid: filter.plexusID,
+          pkid: filter.plexusKlinikID,
+          offset: page * PAGE_SIZE,
+          limit: (page + 1) * PAGE_SIZE,
+        }),
+    ]);
+    const doctors = answer.data ?? [];
     return doctors.map((doctor) => {
       const clinic = clinics.find(
         (c) => c.plexusID === doctor.plexusID && c.plexusKlinikID === doctor.plexusKlinikID,

@@ -1,0 +1,36 @@
+import { debugLog } from "../platform/log";
+import type { Watchable } from "../state/core";
+
+// The session knows no feature: a feature that keeps something of the signed-in user on the
+// device registers here what to do when the session ends, and the session runs the list.
+
+/** Why the session ended: a log-out (a failed account deletion too), or the account is gone. */
+export type SessionEnd = "logout" | "accountDeleted";
+
+/** Reads a value of the container whose session ended. */
+export type Read = <T>(p: Watchable<T>) => T;
+
+export type SessionEndHook = (read: Read, why: SessionEnd) => void | Promise<void>;
+
+const hooks = new Set<SessionEndHook>();
+
+/** Adds a hook, run at the end of every session from now on; returns its removal. */
+export function onSessionEnd(hook: SessionEndHook): () => void {
+  hooks.add(hook);
+  return () => {
+    hooks.delete(hook);
+  };
+}
+
+/** Runs every hook; one that fails is logged and keeps none of the others from running. */
+export async function runSessionEndHooks(read: Read, why: SessionEnd): Promise<void> {
+  await Promise.all(
+    [...hooks].map(async (hook) => {
+      try {
+        await hook(read, why);
+      } catch (e) {
+        debugLog("session end hook failed", e instanceof Error ? e.name : "error");
+      }
+    }),
+  );
+}
