@@ -40,20 +40,20 @@ afterAll(
 
 describe("a certificate the client does not trust", () => {
   it("fails as badCertificate, not as a lost connection", async () => {
-    const e: ApiError = await new RsHalvikaApi({ baseUrl: url })
+    const e = (await new RsHalvikaApi({ baseUrl: url })
       .getPlexusApi()
       .getPlexuses()
-      .catch((x: ApiError) => x);
+      .catch((x: unknown) => x)) as ApiError;
     expect(e.kind).toBe("badCertificate");
     expect(e.message).toMatch(new RegExp(`^badCertificate: GET ${url}/plexus: `));
     expect(e.response).toBeUndefined();
   });
 
   it("leaves a refused connection a connectionError", async () => {
-    const e: ApiError = await new RsHalvikaApi({ baseUrl: "https://127.0.0.1:9" })
+    const e = (await new RsHalvikaApi({ baseUrl: "https://127.0.0.1:9" })
       .getPlexusApi()
       .getPlexuses()
-      .catch((x: ApiError) => x);
+      .catch((x: unknown) => x)) as ApiError;
     expect(e.kind).toBe("connectionError");
   });
 });
