@@ -1,4 +1,5 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
+import { forgetKeptList } from "../appointment/offline_list";
 import { analytics } from "../platform/analytics";
 import { type Locks, platformLocks } from "../platform/locks";
 import { debugLog } from "../platform/log";
@@ -182,6 +183,7 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   }
 
   private async endSession(refreshToken: string | undefined): Promise<void> {
+    await forgetKeptList(this.ref.read(secureStorageProvider)).catch(() => {});
     await this.set(undefined);
     if (!refreshToken) return;
     const client = this.ref.read(appAuthProvider);
