@@ -90,8 +90,15 @@ export function estimateOf(expected: Date, now: Date): Estimate {
   return { at, minutes, expected };
 }
 
+/** "40 menit", "1 jam 15 menit", "2 jam": a long wait is easier read in hours. */
+function duration(minutes: number): string {
+  if (minutes < 60) return `${minutes} menit`;
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)} jam${rest === 0 ? "" : ` ${rest} menit`}`;
+}
+
 /** "Perkiraan dipanggil ± 10:40 (sekitar 40 menit lagi)". */
 export function estimateText(e: Estimate): string {
-  const when = e.minutes === undefined ? "sebentar lagi" : `sekitar ${e.minutes} menit lagi`;
+  const when = e.minutes === undefined ? "sebentar lagi" : `sekitar ${duration(e.minutes)} lagi`;
   return `Perkiraan dipanggil ± ${HalvikaDateTime.hm(e.at)} (${when})`;
 }
