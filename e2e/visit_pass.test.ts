@@ -40,10 +40,12 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   await expect(card.getByTestId("queue-estimate")).toHaveText(ESTIMATE);
   // First at the slot's pace (its hours over the queue's length); once three calls are seen, at
   // the doctor's own, which at the stand-in's few seconds a patient is far sooner.
-  const first = await minutesLeft(page);
+  // Budi is the queue's last, ten and more patients from the front: hours at the slot's pace,
+  // minutes at the stand-in's.
+  expect(await minutesLeft(page)).toBeGreaterThan(60);
   await expect
     .poll(() => minutesLeft(page), { timeout: 45_000, intervals: [2000] })
-    .toBeLessThan(first);
+    .toBeLessThan(30);
 
   const mine = /^Nomor Anda (\d+)/.exec(
     (await card.getByTestId("queue-ticket").textContent())!,
@@ -60,8 +62,9 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
 
   // Without a signal at the hospital, the list and the pass are still there.
   await page.getByRole("button", { name: "Kembali" }).click();
+  await expect(pass).toHaveCount(0);
   await page.getByRole("button", { name: "Kembali" }).click();
-  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.locator('[data-route="/appointment"]')).toHaveCount(0);
   await context.setOffline(true);
   await openShortcut(page, "Janji Terjadwal", "/appointment");
   const kept = page.getByTestId("kept-list");
@@ -86,6 +89,7 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   // Back online, the list is fetched again by itself, with its actions.
   await context.setOffline(false);
   await page.getByRole("button", { name: "Kembali" }).click();
+  await expect(pass).toHaveCount(0);
   await expect(kept).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByRole("button", { name: "Batal" }).first()).toBeVisible();
 
