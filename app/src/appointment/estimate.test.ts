@@ -41,7 +41,16 @@ const STEADY: [number, string][] = [
 ];
 
 describe("the estimated call", () => {
-  it.each<[string, [number, string][], HandlerLiveQueue, string, string | undefined, object?]>([
+  it.each<
+    [
+      string,
+      [number, string][],
+      HandlerLiveQueue,
+      string,
+      string | undefined,
+      Record<string, unknown>?,
+    ]
+  >([
     [
       "with no history, at the slot's pace",
       [],
