@@ -1,4 +1,5 @@
 import Close from "@mui/icons-material/Close";
+import ConfirmationNumber from "@mui/icons-material/ConfirmationNumberOutlined";
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
 import { useCallback } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
@@ -15,10 +16,12 @@ import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { hospitalToday } from "./hospital_clock";
 import { Payment } from "./nik";
+import { keptAt } from "./offline_list";
 import { appointmentsProvider } from "./providers";
-import { ticketProvider, ticketText } from "./ticket";
+import { hasTicket } from "./ticket";
 import { visitOfAppointment } from "./visit";
 import { AddToCalendarButton } from "./visit_actions";
+import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
 
 const hm = (text: string | undefined) => {
   const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
@@ -59,28 +62,6 @@ export function splitVisits(
   return { coming, past: past.reverse() };
 }
 
-/** Where the patient stands in the doctor's queue: only on a card of today's. */
-function QueueTicket({ id }: { id: number }) {
-  const ticket = useWatch(ticketProvider(id));
-  if (ticket === undefined) return null;
-  return (
-    <Box
-      role="status"
-      data-state={ticket.state}
-      sx={{ m: 0.5, px: 1.5, py: 1, borderRadius: 1, bgcolor: "action.hover" }}
-    >
-      <Typography data-testid="queue-ticket" sx={{ fontWeight: 600 }}>
-        {ticketText(ticket)}
-      </Typography>
-      {ticket.updated !== undefined && (
-        <Typography data-testid="queue-updated" variant="body2" color="text.secondary">
-          {ticket.updated}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
 /** Why a cancellation failed, in the patient's words; undefined to tell it by its kind. */
 function cancelRefusal(error: unknown): string | undefined {
   const status = (error as { status?: unknown } | undefined)?.status;
@@ -92,9 +73,12 @@ function cancelRefusal(error: unknown): string | undefined {
 export function AppointmentCard({
   appointment,
   past = false,
+  offline = false,
 }: {
   appointment: HandlerAppointmentDetail;
   past?: boolean;
+  /** A card of the kept list: nothing on it may need the network. */
+  offline?: boolean;
 }) {
   const nav = useNavigator();
   const appointments = useNotifier(appointmentsProvider);
@@ -137,14 +121,30 @@ export function AppointmentCard({
         {!past && (
           <>
             {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
+            {appointment.id !== undefined && hasTicket(appointment) && (
+              <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+                <Button
+                  variant="contained"
+                  startIcon={<ConfirmationNumber />}
+                  onClick={() => {
+                    const id = appointment.id!;
+                    void nav.push("/appointment/pass", () => <VisitPass id={id} />);
+                  }}
+                >
+                  Kartu Kunjungan
+                </Button>
+              </Box>
+            )}
             <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
               <AddToCalendarButton visit={visitOfAppointment(appointment)} />
             </Box>
-            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
-              <Button variant="outlined" startIcon={<Close />} onClick={() => void cancel()}>
-                Batal
-              </Button>
-            </Box>
+            {!offline && (
+              <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+                <Button variant="outlined" startIcon={<Close />} onClick={() => void cancel()}>
+                  Batal
+                </Button>
+              </Box>
+            )}
           </>
         )}
       </CardContent>
@@ -152,13 +152,19 @@ export function AppointmentCard({
   );
 }
 
-function Visits({ list }: { list: readonly HandlerAppointmentDetail[] }) {
+function Visits({
+  list,
+  offline,
+}: {
+  list: readonly HandlerAppointmentDetail[];
+  offline: boolean;
+}) {
   const { coming, past } = splitVisits(list);
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
       {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
       {coming.map((a) => (
-        <AppointmentCard key={a.id} appointment={a} />
+        <AppointmentCard key={a.id} appointment={a} offline={offline} />
       ))}
       {past.length > 0 && (
         <Box component="section" aria-labelledby="history-title">
@@ -176,22 +182,29 @@ function Visits({ list }: { list: readonly HandlerAppointmentDetail[] }) {
 
 // One element for every draw: the list arriving or changing leaves the bar as it is.
 const appointmentsBar = <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />;
+// The help line is a chat: without a network the kept list offers nothing that needs one.
+const offlineBar = <ScreenBar title="Janji Terjadwal" />;
 
-/** The user's appointments: those to come, soonest first, then the past ones under "Riwayat". */
+/**
+ * The user's appointments: those to come, soonest first, then the past ones under "Riwayat".
+ * Without a network, the list last received, saying when, and without cancelling.
+ */
 export function AppointmentList() {
   const list = useWatch(appointmentsProvider);
   const container = useContainer();
   const retry = useCallback(() => container.invalidate(appointmentsProvider), [container]);
+  const kept = list.status === "error" ? undefined : keptAt(list.value);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error, retry);
   else if (list.status === "loading")
     body = <CircularProgress aria-label="Memuat janji" sx={{ m: "auto" }} />;
   else if (list.value.length === 0)
     body = <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
-  else body = <Visits list={list.value} />;
+  else body = <Visits list={list.value} offline={kept !== undefined} />;
   return (
     <>
-      {appointmentsBar}
+      {kept === undefined ? appointmentsBar : offlineBar}
+      {kept !== undefined && <KeptNote at={kept} />}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
     </>
   );

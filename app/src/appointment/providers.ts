@@ -12,7 +12,10 @@ import {
   RsHalvikaApi,
 } from "rs_halvika_api";
 import { apiProvider } from "../auth/api_client";
+import { secureStorageProvider } from "../auth/providers";
+import { describeFailure } from "../failure";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../halvika";
+import { onNetworkChange } from "../platform/network";
 import { settings } from "../platform/settings";
 import { AsyncValue } from "../state/async_value";
 import {
@@ -27,6 +30,7 @@ import {
   select,
 } from "../state/core";
 import { NIK, PatientIdentifier, Payment } from "./nik";
+import { keepList, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
 import { daysWithSlots, ofClinic } from "./slots";
 import { visitOfAppointment } from "./visit";
@@ -484,12 +488,32 @@ export class Patients extends AsyncNotifier<readonly HandlerPatient[]> {
 
 export const patientsProvider = asyncNotifierProvider("patientsProvider", () => new Patients());
 
-/** The user's scheduled appointments, sorted by start; reloaded after a cancellation. */
+/**
+ * The user's scheduled appointments, sorted by start; reloaded after a cancellation. Each list
+ * received is kept on the device; without a network the kept one is shown (`keptAt` tells it
+ * apart) until the network is back, when the list is fetched again by itself.
+ */
 export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetail[]> {
   async build(): Promise<readonly HandlerAppointmentDetail[]> {
-    const list = [
-      ...((await this.ref.watch(apiProvider).getPageApi().getAppointmentList()).data ?? []),
-    ];
+    const ref = this.ref;
+    // Keeping the list is a help, never a condition: a store that fails leaves the list as it is.
+    const storage = () => ref.read(secureStorageProvider);
+    let data: readonly HandlerAppointmentDetail[] | undefined;
+    try {
+      data = (await ref.watch(apiProvider).getPageApi().getAppointmentList()).data;
+    } catch (e) {
+      const kept =
+        describeFailure(e).kind === "offline"
+          ? await (async () => readKeptList(storage()))().catch(() => undefined)
+          : undefined;
+      if (kept === undefined) throw e;
+      const stop = onNetworkChange((online) => {
+        if (online && ref.mounted) ref.invalidateSelf();
+      });
+      ref.onDispose(stop);
+      return kept;
+    }
+    const list = [...(data ?? [])];
     list.sort((a, b) => {
       if (a.scheduledAt === undefined || b.scheduledAt === undefined)
         throw new TypeError("an appointment without scheduledAt cannot be sorted");
@@ -499,6 +523,7 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const visits = list.map(visitOfAppointment).filter((v) => v !== undefined);
     const reminders = this.ref.read(remindersProvider);
     void reminders.sync(visits).catch(() => {});
+    if (ref.mounted) void (async () => keepList(storage(), list))().catch(() => {});
     return list;
   }
 

@@ -3,6 +3,7 @@ import { onSessionEnd } from "../auth/session_end";
 import { HalvikaDateTime } from "../halvika";
 import { remindersAllowed, withReminderConsent } from "../privacy/reminder_consent";
 import { provider } from "../state/core";
+import type { Estimate } from "./estimate";
 import { HOSPITAL_TIME_ZONE, instantOf } from "./hospital_clock";
 import type { Visit } from "./visit";
 
@@ -75,6 +76,35 @@ export function remindersOf(
   ].filter((r) => r.at > now);
 }
 
+/** Minutes before the expected call at which the patient is told to come back. */
+export const CALL_NOTICE_MINUTES = 30;
+
+/** The id of a visit's "your turn soon" notice: negative, so it never meets a reminder's id. */
+export const callNoticeId = (visit: Visit): number => -1 - (reminderIds(visit)[0] >>> 1);
+
+/**
+ * The notice that the visit's number is expected to be called in about half an hour, at once if
+ * that is already so. Like every notification it names only the hospital and the time.
+ */
+export function callNoticeOf(
+  visit: Visit,
+  estimate: Pick<Estimate, "at" | "expected">,
+  now: Date = new Date(),
+  timeZone: string = HOSPITAL_TIME_ZONE,
+): Reminder {
+  const due = instantOf(estimate.expected, timeZone).getTime() - CALL_NOTICE_MINUTES * 60_000;
+  const where = visit.hospital === "" ? "" : `${visit.hospital}, `;
+  return {
+    id: callNoticeId(visit),
+    title: `Giliran Anda sekitar ${CALL_NOTICE_MINUTES} menit lagi`,
+    body: `${where}perkiraan dipanggil pukul ${HalvikaDateTime.hm(estimate.at)}.`,
+    at: new Date(Math.max(due, now.getTime() + 1000)),
+  };
+}
+
+/** A scheduled notice is moved only when the estimate moves by more than this. */
+const NOTICE_SLACK_MS = 60_000;
+
 /**
  * The visit reminders of this device. Without a port (the web) every operation does nothing; the
  * permission is asked only after a booking, and only if the user was never asked.
@@ -84,6 +114,9 @@ export class Reminders {
     private readonly port: NotificationPort | undefined,
     private readonly timeZone: string = HOSPITAL_TIME_ZONE,
   ) {}
+
+  /** The call notices of this run, by visit: when each is due; a notice due is never moved. */
+  private readonly notices = new Map<string, number>();
 
   /**
    * After a successful booking. While the user was never asked, `explain` tells why before the
@@ -114,7 +147,9 @@ export class Reminders {
   async sync(visits: readonly Visit[], now: Date = new Date()): Promise<void> {
     const port = this.port;
     if (port === undefined || (await port.permission()) !== "granted") return;
-    const pending = await port.pending();
+    // A call notice stays while its visit is listed: the ticket keeps it up to date.
+    const listed = new Set(visits.map(callNoticeId));
+    const pending = (await port.pending()).filter((id) => !listed.has(id));
     if (pending.length > 0) await port.cancel(pending);
     const due = visits.flatMap((v) => remindersOf(v, now, this.timeZone));
     if (due.length > 0) await port.schedule(due);
@@ -123,7 +158,47 @@ export class Reminders {
   /** The visit was cancelled. */
   async cancel(visit: Visit): Promise<void> {
     if (this.port === undefined) return;
-    await this.port.cancel(reminderIds(visit));
+    await this.port.cancel([...reminderIds(visit), callNoticeId(visit)]);
+  }
+
+  /**
+   * The estimate of the visit's call, on every refresh of its queue: its notice comes half an hour
+   * before, moved as the estimate moves, and once it is due it is not given again. Never asks for
+   * the permission.
+   */
+  async callSoon(
+    visit: Visit,
+    estimate: Pick<Estimate, "at" | "expected">,
+    now: Date = new Date(),
+  ): Promise<void> {
+    const port = this.port;
+    if (port === undefined) return;
+    const scheduled = this.notices.get(visit.key);
+    if (scheduled !== undefined && scheduled <= now.getTime()) return;
+    const notice = callNoticeOf(visit, estimate, now, this.timeZone);
+    if (scheduled !== undefined && Math.abs(scheduled - notice.at.getTime()) < NOTICE_SLACK_MS)
+      return;
+    // Taken before the first wait, so the next refresh does not schedule it a second time.
+    this.notices.set(visit.key, notice.at.getTime());
+    try {
+      if ((await port.permission()) !== "granted") {
+        this.notices.delete(visit.key);
+        return;
+      }
+      await port.cancel([notice.id]);
+      await port.schedule([notice]);
+    } catch (e) {
+      this.notices.delete(visit.key);
+      throw e;
+    }
+  }
+
+  /** The visit's number has been called: a notice not yet due goes. */
+  async called(visit: Visit, now: Date = new Date()): Promise<void> {
+    const scheduled = this.notices.get(visit.key);
+    if (this.port === undefined || scheduled === undefined || scheduled <= now.getTime()) return;
+    this.notices.set(visit.key, now.getTime());
+    await this.port.cancel([callNoticeId(visit)]);
   }
 
   /** The account is gone, and its visits with it. */

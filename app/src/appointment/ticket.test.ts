@@ -1,8 +1,9 @@
 import { HandlerAppointmentDetail, HandlerLiveQueue, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HalvikaDateTime } from "../halvika";
+import { liveQueueProvider } from "../queue/live_queue";
 import { localBackEnd } from "../test_api";
-import { hospitalToday } from "./hospital_clock";
+import { hospitalToday, readingAt } from "./hospital_clock";
 import { appointmentsProvider } from "./providers";
 import { hasTicket, ticketOf, ticketProvider, ticketText } from "./ticket";
 
@@ -150,6 +151,54 @@ describe("the ticket's provider", () => {
         .toEqual({ state: "failed", mine: 12 });
     } finally {
       await failing.close();
+    }
+  });
+});
+
+describe("the ticket's estimate over refreshes", () => {
+  it("keeps what it has seen of the queue, and takes the doctor's pace once three calls are in", async () => {
+    const today = HalvikaDateTime.utcString(hospitalToday()).slice(0, 10);
+    let serving = 7;
+    // Two minutes a patient, the last call half a minute ago; the slot alone says one minute.
+    const back = await localBackEnd((req) => {
+      if (req.url !== "/page/live-queue")
+        return {
+          json: [
+            {
+              id: 1,
+              doctorID: DOCTOR,
+              queueNumber: 40,
+              scheduledAt: `${today}T00:00:00Z`,
+              scheduledUntil: `${today}T23:59:59Z`,
+            },
+          ],
+        };
+      serving++;
+      const ago = (10 - serving) * 120_000 + 30_000;
+      const calledAt = HalvikaDateTime.utcString(new Date(readingAt(new Date()).getTime() - ago));
+      return {
+        json: [
+          { doctorName: DOCTOR.name, plexusID: 2, queueNumber: serving, calledMax: 1440, calledAt },
+        ],
+      };
+    });
+    try {
+      const c = back.container();
+      c.listen(appointmentsProvider, () => {});
+      await c.future(appointmentsProvider);
+      c.listen(ticketProvider(1), () => {});
+      const minutes: (number | undefined)[] = [];
+      for (const n of [8, 9, 10]) {
+        await expect
+          .poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving)
+          .toBe(n);
+        const t = c.read(ticketProvider(1));
+        minutes.push(t?.state === "waiting" ? t.estimate?.minutes : undefined);
+        c.invalidate(liveQueueProvider);
+      }
+      expect(minutes).toEqual([30, 30, 60]);
+    } finally {
+      await back.close();
     }
   });
 });

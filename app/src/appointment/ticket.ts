@@ -3,12 +3,28 @@ import { HalvikaDateTime } from "../halvika";
 import { liveQueueProvider, updatedText } from "../queue/live_queue";
 import { AsyncValue } from "../state/async_value";
 import { family, provider } from "../state/core";
-import { hospitalToday, sameDay } from "./hospital_clock";
+import {
+  type Estimate,
+  estimateOf,
+  expectedCall,
+  observedPace,
+  QueueHistory,
+  slotPace,
+} from "./estimate";
+import { hospitalToday, readingAt, sameDay } from "./hospital_clock";
 import { appointmentsProvider } from "./providers";
+import { remindersProvider } from "./reminders";
+import { visitOfAppointment } from "./visit";
 
 /** Where the patient stands in the doctor's queue today; `updated` says when that was seen. */
 export type Ticket = (
-  | { readonly state: "waiting"; readonly mine: number; readonly serving: number }
+  | {
+      readonly state: "waiting";
+      readonly mine: number;
+      readonly serving: number;
+      /** When the number is expected to be called; only while the figures are fresh. */
+      readonly estimate?: Estimate;
+    }
   | { readonly state: "called"; readonly mine: number; readonly serving: number }
   | { readonly state: "notStarted"; readonly mine: number }
   | { readonly state: "noQueue"; readonly mine: number }
@@ -39,8 +55,18 @@ export function queueRowOf(
   );
 }
 
-/** The ticket of an appointment that has one, against the queue rows of every hospital. */
-export function ticketOf(a: HandlerAppointmentDetail, rows: readonly HandlerLiveQueue[]): Ticket {
+/**
+ * The ticket of an appointment that has one, against the queue rows of every hospital. Given the
+ * history of what the app has seen of that doctor's queue, the call just seen joins it and a
+ * waiting ticket gets its estimate: at the pace seen once there are enough calls, until then at
+ * the slot's (its length over the places in its queue).
+ */
+export function ticketOf(
+  a: HandlerAppointmentDetail,
+  rows: readonly HandlerLiveQueue[],
+  history?: QueueHistory,
+  now: Date = new Date(),
+): Ticket {
   const mine = a.queueNumber ?? 0;
   const row = queueRowOf(a, rows);
   if (row === undefined) return { state: "noQueue", mine };
@@ -51,7 +77,34 @@ export function ticketOf(a: HandlerAppointmentDetail, rows: readonly HandlerLive
   const earlierSession = calledAt !== undefined && at !== undefined && calledAt < at;
   if (serving <= 0 || (row.calledCount ?? serving) <= 0 || earlierSession)
     return { state: "notStarted", mine };
-  return serving >= mine ? { state: "called", mine, serving } : { state: "waiting", mine, serving };
+  if (serving >= mine) return { state: "called", mine, serving };
+  if (history === undefined || calledAt === undefined || at === undefined)
+    return { state: "waiting", mine, serving };
+  history.see(serving, calledAt);
+  const end = a.scheduledUntil === undefined ? undefined : HalvikaDateTime.parse(a.scheduledUntil);
+  // The list's record carries no capacity of its slot: the queue's length stands for it.
+  const pace = observedPace(history.calls) ?? slotPace(at, end, row.calledMax);
+  if (pace === undefined) return { state: "waiting", mine, serving };
+  const reading = readingAt(now);
+  const estimate = estimateOf(expectedCall(mine, serving, calledAt, pace, reading), reading);
+  return { state: "waiting", mine, serving, estimate };
+}
+
+/** What the app has seen of each doctor's queue during this run, by doctor and day. */
+export const queueHistoryProvider = provider(
+  "queueHistoryProvider",
+  () => new Map<string, QueueHistory>(),
+  { keepAlive: true },
+);
+
+function historyOf(histories: Map<string, QueueHistory>, a: HandlerAppointmentDetail) {
+  const key = `${a.doctorID?.plexusID}|${spaced(a.doctorID?.name)}|${a.scheduledAt?.slice(0, 10)}`;
+  let h = histories.get(key);
+  if (h === undefined) {
+    h = new QueueHistory();
+    histories.set(key, h);
+  }
+  return h;
 }
 
 /** The ticket's line, as the card shows it. */
@@ -87,6 +140,16 @@ export const ticketProvider = family("ticketProvider", (id: number, name) =>
     // The queue keeps refreshing after a failure: the last figures stay, with their time.
     if (queue.value === undefined)
       return { state: AsyncValue.hasError(queue) ? "failed" : "loading", mine };
-    return { ...ticketOf(a, queue.value), updated: updatedText(queue) };
+    const ticket = ticketOf(a, queue.value, historyOf(ref.read(queueHistoryProvider), a));
+    const visit = visitOfAppointment(a);
+    const reminders = ref.read(remindersProvider);
+    // Figures that could not be refreshed give no estimate: the queue may have moved meanwhile.
+    if (AsyncValue.hasError(queue) && ticket.state === "waiting")
+      return { state: "waiting", mine, serving: ticket.serving, updated: updatedText(queue) };
+    if (visit !== undefined && ticket.state === "waiting" && ticket.estimate !== undefined)
+      void reminders.callSoon(visit, ticket.estimate).catch(() => {});
+    else if (visit !== undefined && ticket.state === "called")
+      void reminders.called(visit).catch(() => {});
+    return { ...ticket, updated: updatedText(queue) };
   }),
 );

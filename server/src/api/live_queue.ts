@@ -43,13 +43,20 @@ function fraction(doctorId: number, ymd: string, salt: number): number {
   return ((h >>> 0) % 10_000) / 10_000;
 }
 
+/**
+ * Each doctor's own pace: the set pace, give or take a fifth, the same every day, so an
+ * estimate of the calling time is tried against queues that do not all move alike.
+ */
+export const paceOf = (doctorId: number, paceMs: number): number =>
+  Math.round(paceMs * (0.8 + 0.4 * fraction(doctorId, "pace", 3)));
+
 /** The stand-in knows nothing of what happened before it started. */
 const STARTED_AT = new Date();
 
 /**
  * One row per doctor practising today. A slot's queue holds its booked places (most of them taken,
  * and never fewer than the bookings made here) and the walk-ins of the day: tens of patients,
- * called one per `paceMs` from the slot's start, or from the stand-in's start when the slot was
+ * called one per the doctor's pace (`paceMs`, varied a little by `paceOf`) from the slot's start, or from the stand-in's start when the slot was
  * already running then. Before its start a queue reads 0 called of its length.
  */
 export function liveQueue(
@@ -83,11 +90,11 @@ export function liveQueue(
     const current = chosen.get(r.doctor_id);
     if (current === undefined || rank(r) < rank(current)) chosen.set(r.doctor_id, r);
   }
-  const pace = paceMs / 1000;
   // Seconds of the hospital's day at which the stand-in started (before today's midnight: 0).
   const started = wallClock(startedAt, timeZone);
   const startedToday = started.ymd === clock.ymd ? started.secondOfDay : 0;
   return [...chosen.values()].map((r) => {
+    const pace = paceOf(r.doctor_id, paceMs) / 1000;
     const start = secondsOf(r.start_time);
     // A slot that was over before the stand-in started ran as usual.
     const opened = startedToday < secondsOf(r.end_time) ? Math.max(start, startedToday) : start;
