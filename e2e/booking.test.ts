@@ -10,6 +10,7 @@ import {
   swipe,
 } from "./helpers";
 import { API } from "./ports";
+import { choose, pickDay, showMonth } from "./wizard_controls";
 
 interface Slot {
   doctor: { id: number; name: string; plexusID: number; plexusKlinikID: number };
@@ -32,20 +33,6 @@ interface Bundle {
   }[];
 }
 
-const MONTHS = [
-  "Januari",
-  "Februari",
-  "Maret",
-  "April",
-  "Mei",
-  "Juni",
-  "Juli",
-  "Agustus",
-  "September",
-  "Oktober",
-  "November",
-  "Desember",
-];
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 const codeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -153,30 +140,6 @@ async function fillSlot(slot: Slot, day: string, free: number) {
 }
 
 /** Turns the open calendar to the month of the day. */
-async function showMonth(page: Page, day: string) {
-  const dialog = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
-  const [y, m] = day.split("-").map(Number) as [number, number];
-  const header = `${MONTHS[m - 1]} ${y}`;
-  for (let i = 0; i < 2 && !(await dialog.getByText(header).isVisible()); i++)
-    await dialog.getByRole("button", { name: "Bulan berikutnya" }).click();
-  await expect(dialog.getByText(header)).toBeVisible();
-}
-
-async function pickDay(page: Page, day: string) {
-  await page.getByLabel("Tanggal Kunjungan").click();
-  const dialog = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
-  await showMonth(page, day);
-  await dialog.getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true }).click();
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function choose(page: Page, label: string, option: string | RegExp) {
-  await page.getByRole("combobox", { name: label, exact: true }).click();
-  await page.getByRole("option", { name: option }).first().click();
-  // The menu's invisible backdrop outlives the list while it fades; it would take the next touch.
-  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
-}
 
 /** Step 1 at a hospital, up to the patient step. */
 async function schedule(

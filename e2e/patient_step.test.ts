@@ -7,6 +7,7 @@ import {
   openShortcut,
   queueFault,
 } from "./helpers";
+import { choose, pickDay } from "./wizard_controls";
 
 interface Bundle {
   clinics: { name: string; plexusID: number; plexusKlinikID: number }[];
@@ -22,33 +23,11 @@ interface Bundle {
   }[];
 }
 
-// The date picker's own month names, in its Indonesian locale.
-const MONTHS = [
-  "Januari",
-  "Februari",
-  "Maret",
-  "April",
-  "Mei",
-  "Juni",
-  "Juli",
-  "Agustus",
-  "September",
-  "Oktober",
-  "November",
-  "Desember",
-];
 const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const patientStep = (page: Page) => step(page, 1);
 const lanjut = (page: Page) => patientStep(page).getByRole("button", { name: "Lanjut" });
 const bundleOf = async (token: string) =>
   (await (await api("/page/appointment-form", token)).json()) as Bundle;
-
-async function choose(page: Page, label: string, option: string | RegExp) {
-  await page.getByRole("combobox", { name: label, exact: true }).click();
-  await page.getByRole("option", { name: option }).first().click();
-  // The menu's invisible backdrop outlives the list while it fades; it would take the next touch.
-  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
-}
 
 /** A guest's booking at Arunda, through the schedule step onto the patient step. */
 async function toPatientStep(page: Page): Promise<Bundle> {
@@ -69,15 +48,7 @@ async function toPatientStep(page: Page): Promise<Bundle> {
   )!;
   await choose(page, "Rumah Sakit", "RS Halvika Arunda");
   await choose(page, "Klinik", new RegExp(`^${clinic.name.replace("Klinik ", "")}$`));
-  await page.getByLabel("Tanggal Kunjungan").click();
-  const dialog = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
-  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
-  const header = `${MONTHS[m - 1]} ${y}`;
-  for (let i = 0; i < 2 && !(await dialog.getByText(header).isVisible()); i++)
-    await dialog.getByRole("button", { name: "Bulan berikutnya" }).click();
-  await dialog.getByRole("gridcell", { name: String(d), exact: true }).click();
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toHaveCount(0);
+  await pickDay(page, day);
   await choose(page, "Dokter", new RegExp(slot.schedule.startTime.slice(0, 5)));
   await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
