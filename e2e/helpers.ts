@@ -105,6 +105,9 @@ let scopes = 0;
  * of the screen, at the height of `on`.
  */
 export async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
+  // A swipe that starts while the pager still moves (a busy machine) would be taken as a drag of
+  // that move; the swipe starts from the step at rest, fully in view.
+  await expect(on).toBeInViewport({ ratio: 1 });
   const box = (await on.boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = page.viewportSize()!.width / 2 - dx / 2;

@@ -50,6 +50,8 @@ const directoryRows = (page: Page) =>
 
 test("a shortcut's screen appears with its first data already drawn", async ({ page }) => {
   await enterAsGuest(page);
+  // Once home's warm-up is over, as a patient's tap after a moment on home finds it.
+  await page.waitForFunction(() => performance.getEntriesByName("halvika-prewarmed").length > 0);
   // What the directory held when it first appeared, and whether its progress bar ever showed.
   await page.evaluate(() => {
     const seen = { firstDrawHadRows: undefined as boolean | undefined, progress: false };
