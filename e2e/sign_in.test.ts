@@ -77,7 +77,8 @@ test("a tap on the static sign-in view before the app's code runs is carried out
   await page.waitForTimeout(1_500);
   expect(signUps).toEqual([]);
   release();
-  await expect(home(page)).toBeVisible();
+  // A first start asks for consent before home.
+  await answerConsent(page);
   expect(signUps).toHaveLength(1);
 });
 
@@ -95,7 +96,7 @@ test("a tap on the static Register/Login opens the provider's page once the app 
   await popup.getByLabel("Nama pengguna").fill("budi");
   await popup.getByLabel("Kata sandi").fill("halvika123");
   await popup.getByRole("button", { name: "Masuk" }).click();
-  await expect(home(page)).toBeVisible();
+  await answerConsent(page);
 });
 
 test("a device that has stored a session starts on the progress view, not the sign-in view", async ({

@@ -3,6 +3,13 @@
 // would hold the page's first content frame back until it is done. index.html preloads that code
 // from the start, so the wait here is for the frame, not for the network.
 import "../platform/early_storage";
+// The static view's styles belong to the page's own stylesheet, never to the app's, which
+// arrives later: a rule repeated there would come after the view's own and override them.
+// In the app's own order: the sign-in view's rules come after the link's, and set its colour.
+import "./first_screen.css";
+import "../theme/fallback_fonts.css";
+import "../privacy/privacy_link.css";
+import "../auth/login.css";
 
 let started = false;
 const start = () => {
