@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./src/platform/csp";
 import scheme from "./src/theme/scheme.json" with { type: "json" };
@@ -50,8 +50,52 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The built page's start. The app's code is imported by the entry only after the first screen has
+ * been painted, so the page asks for it (and its styles) from the start instead, without running
+ * it. And first-screen.js goes after the built stylesheet, as it stands after the styles in
+ * index.html: it runs once they are in, so it knows the font faces it asks for.
+ */
+function firstScreenPlugin(): Plugin {
+  return {
+    name: "halvika-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith("/src/main.tsx"));
+        if (app === undefined) throw new Error("the build has no chunk of the app's code");
+        const js = new Set<string>();
+        const css = new Set<string>();
+        // What the page loads anyway (the entry and its stylesheet) is not asked for twice.
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (js.has(file) || chunk?.type !== "chunk" || chunk.isEntry) return;
+          js.add(file);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) if (!html.includes(f)) css.add(f);
+          for (const f of chunk.imports) visit(f);
+        };
+        visit(app.fileName);
+        const script = '<script src="/first-screen.js"></script>';
+        const styles = /<link rel="stylesheet"[^>]*>/;
+        if (!html.includes(script) || !styles.test(html))
+          throw new Error("index.html lost its first-screen script or its stylesheet");
+        const links = [
+          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ];
+        return html
+          .replace(script, "")
+          .replace(styles, (m) => [m, script, ...links].join("\n    "));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa, cspPlugin()],
+  plugins: [react(), pwa, cspPlugin(), firstScreenPlugin()],
   build: { target: "es2022", chunkSizeWarningLimit: 600 },
   preview: { host: "127.0.0.1" },
 });

@@ -77,6 +77,7 @@ test("a tap on the static sign-in view before the app's code runs is carried out
   await page.waitForTimeout(1_500);
   expect(signUps).toEqual([]);
   release();
+  // A first start asks for consent before home.
   await answerConsent(page);
   expect(signUps).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
-// The production build's first-screen JavaScript (gzipped), every lazily loaded chunk, and the
-// median of 5 cold loads until the sign-in view is drawn with the CPU slowed 4×, beside the same
-// measure for an empty page served the same way: once as a first visit, and once as a second
+// The production build's first-screen JavaScript (gzipped: what the page fetches until the app has
+// taken its static sign-in view over), every lazily loaded chunk, and the median of 5 cold loads
+// until the sign-in view is drawn with the CPU slowed 4×, beside the same measure for an empty
+// page served the same way: once as a first visit, and once as a second
 // start with the service worker in place (worker stopped, HTTP cache emptied, so the code comes
 // from the worker's cache). Times are stamped inside the page, from the start of its navigation.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -104,6 +105,10 @@ async function coldLoad(
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const elapsed = await stampedLoad(page, url);
+  // The static sign-in view is drawn before the app's code has run: the first screen's code is
+  // what the page has fetched by the time the app takes that view over.
+  if (seen !== undefined && worker)
+    await page.waitForFunction(() => document.documentElement.dataset.firstScreen === "app");
   await context.close();
   if (start === "second" && worker && fromWorker === 0)
     throw new Error(`${url}: the second start did not take its code from the service worker`);

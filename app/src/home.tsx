@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { appointmentsProvider } from "./appointment/providers";
+import { appointmentsProvider, formProvider } from "./appointment/providers";
 import accountUrl from "./assets/account.svg";
 import banner1 from "./assets/banner1.jpg";
 import banner2 from "./assets/banner2.jpg";
@@ -81,6 +81,8 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: bookingUrl,
     route: "/appointment/create",
     page: lazyPage(<AppointmentCreate />),
+    // The wizard's first step is drawn from the booking bundle.
+    data: [formProvider],
   },
   {
     label: "Cari Dokter",

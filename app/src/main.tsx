@@ -1,5 +1,3 @@
-// Before every other import: the stored session's database opens while the code below loads.
-import "./platform/early_storage";
 import { Capacitor } from "@capacitor/core";
 import { App, createNavigator } from "./app";
 import { authProvider, secureStorageProvider } from "./auth/providers";

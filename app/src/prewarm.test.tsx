@@ -2,15 +2,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { prewarm } from "./prewarm";
 
-// The directory's virtualizer observes its scroller, which jsdom cannot size.
+// The directory's virtualizer observes its scroller, which jsdom cannot size; the wizard's page
+// view asks for media queries and watches its slides, which jsdom cannot either.
+class Unobserved {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
 beforeAll(() => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  vi.stubGlobal("IntersectionObserver", Unobserved);
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+  vi.stubGlobal("ResizeObserver", Unobserved);
 });
 afterAll(() => vi.unstubAllGlobals());
 
@@ -19,8 +26,17 @@ describe("prewarm", () => {
     const fetch = vi.spyOn(globalThis, "fetch");
     const drawn = new Map<string, HTMLElement>();
     await prewarm((route, host) => drawn.set(route, host.cloneNode(true) as HTMLElement));
-    expect([...drawn.keys()]).toEqual(["/doctor", "/appointment", "/doctor/livequeue", "/account"]);
+    expect([...drawn.keys()]).toEqual([
+      "/appointment/create",
+      "/doctor",
+      "/appointment",
+      "/doctor/livequeue",
+      "/account",
+    ]);
     const of = (route: string) => drawn.get(route)!;
+    // The wizard's first step with the bundle's hospitals, not its progress bar.
+    expect(of("/appointment/create").textContent).toContain("Rumah Sakit");
+    expect(of("/appointment/create").querySelector('[role="progressbar"]')).toBeNull();
     expect(of("/doctor").querySelectorAll("h2")[0]?.textContent).toBe("dr. Contoh Dokter, SP.A");
     expect(of("/appointment").textContent).toContain("Tidak ada janji terjadwal.");
     expect(of("/doctor/livequeue").textContent).toContain("Pilih rumah sakit di atas");

@@ -1,9 +1,16 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { AuthUserInfo, HandlerClinic, HandlerDoctor, HandlerPlexus } from "rs_halvika_api";
+import {
+  AuthUserInfo,
+  HandlerAppointmentForm,
+  HandlerClinic,
+  HandlerDoctor,
+  HandlerPlexus,
+} from "rs_halvika_api";
+import { AppointmentCreate } from "./appointment/create";
 import { AppointmentList } from "./appointment/list";
-import { Appointments, appointmentsProvider } from "./appointment/providers";
+import { Appointments, appointmentsProvider, formProvider } from "./appointment/providers";
 import { AccountScreen } from "./auth/account";
 import { apiProvider } from "./auth/api_client";
 import { Auth, authProvider } from "./auth/providers";
@@ -55,6 +62,10 @@ const PLEXUSES = [1, 2, 3, 4].map((id) =>
     b.id = id;
   }),
 );
+const BUNDLE = HandlerAppointmentForm.build((b) => {
+  b.plexuses.addAll(PLEXUSES);
+  b.clinics.add(CLINIC);
+});
 const USER = AuthUserInfo.build((b) => {
   b.sub = "00000000-0000-0000-0000-000000000000";
   b.phoneNumber = "0";
@@ -96,6 +107,7 @@ const SAMPLES: readonly Override[] = [
   [doctorsProvider, asyncNotifierProvider("doctorsProvider (warm-up)", () => new SampleDoctors())],
   [clinicsProvider, futureProvider("clinicsProvider (warm-up)", async () => [CLINIC])],
   [plexusesProvider, futureProvider("plexusesProvider (warm-up)", async () => PLEXUSES)],
+  [formProvider, futureProvider("formProvider (warm-up)", async () => BUNDLE)],
   [liveQueueProvider, futureProvider("liveQueueProvider (warm-up)", async () => [])],
   [
     appointmentsProvider,
@@ -105,6 +117,7 @@ const SAMPLES: readonly Override[] = [
 
 /** The screens a shortcut on home opens, each under its route, as a tap would open it. */
 const SCREENS: readonly (readonly [string, () => ReactNode])[] = [
+  ["/appointment/create", () => <AppointmentCreate />],
   ["/doctor", () => <DoctorList />],
   ["/appointment", () => <AppointmentList />],
   ["/doctor/livequeue", () => <LiveQueue />],
