@@ -60,6 +60,21 @@ export function AppointmentCreate({
 } = {}) {
   const nav = useNavigator();
   const [viewport, embla] = useEmblaCarousel({ ...CAROUSEL, startIndex: startAt });
+  // The page view reads the layout when it starts: on the first step that waits until the step
+  // is on screen, so the tap's frame holds only the step's own drawing. Opened on a later step,
+  // it starts at once, or that step would show the first one for a frame.
+  const [viewStarted, setViewStarted] = useState(startAt !== 0);
+  useEffect(() => {
+    if (viewStarted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setViewStarted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [viewStarted]);
   const controller = useMemo(() => new PageController(), []);
   controller.embla = embla;
   const [keys] = useState(() => [new FormKey(), new FormKey(), new FormKey()] as const);
@@ -115,7 +130,10 @@ export function AppointmentCreate({
         afterTitle={<StepDots position={position} />}
         actions={<HelpAction />}
       />
-      <Box ref={viewport} sx={{ flex: 1, overflow: "hidden", minHeight: 0 }}>
+      <Box
+        ref={viewStarted ? viewport : undefined}
+        sx={{ flex: 1, overflow: "hidden", minHeight: 0 }}
+      >
         <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
           {steps.map((step, i) => (
             <Box
