@@ -110,17 +110,23 @@ export function AppointmentCreate({
     return true;
   };
   useBackHandler(stepBack);
-  const steps = [
-    <ScheduleForm
-      key="schedule"
-      controller={controller}
-      formKey={keys[0]}
-      notice={scheduleNotice}
-    />,
-    <PatientForm key="patient" controller={controller} formKey={keys[1]} />,
-    <InsuranceForm key="insurance" controller={controller} formKey={keys[2]} />,
-    <ReviewForm key="review" controller={controller} formKeys={keys} />,
-  ].slice(0, reached + 1);
+  // The same elements on every draw of the wizard: the dots follow each frame of a swipe and the
+  // page view's start draws the wizard again, and neither redraws a step.
+  const allSteps = useMemo(
+    () => [
+      <ScheduleForm
+        key="schedule"
+        controller={controller}
+        formKey={keys[0]}
+        notice={scheduleNotice}
+      />,
+      <PatientForm key="patient" controller={controller} formKey={keys[1]} />,
+      <InsuranceForm key="insurance" controller={controller} formKey={keys[2]} />,
+      <ReviewForm key="review" controller={controller} formKeys={keys} />,
+    ],
+    [controller, keys, scheduleNotice],
+  );
+  const steps = allSteps.slice(0, reached + 1);
   const current = Math.round(position);
   return (
     <>
