@@ -16,6 +16,7 @@ test("without a network the patient hears so at once, and Coba lagi loads the li
   // The shortcuts' code is in once home's warm-up is over: what fails now is the data.
   await page.waitForFunction(() => performance.getEntriesByName("halvika-prewarmed").length > 0);
   await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   const asked = Date.now();
   await page.getByRole("heading", { name: "Cari Dokter" }).click();
   const dialog = page.getByRole("dialog");
@@ -57,6 +58,7 @@ test("today's ticket keeps its last figures while the network is gone, and moves
   const updated = page.getByTestId("queue-updated");
   await expect(updated).toHaveText(/^Diperbarui \d\d:\d\d$/);
   await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   await expect(updated).toHaveText(/^Gagal memperbarui · Diperbarui \d\d:\d\d$/, {
     timeout: 15_000,
   });

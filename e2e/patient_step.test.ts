@@ -73,6 +73,7 @@ test.describe("the record-number check", () => {
     await toPatientStep(page);
     await knownRecordNumber(page);
     await page.context().setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     await lanjut(page).click();
     await expect(message(page)).toHaveText(
       "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",

@@ -66,6 +66,7 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   await page.getByRole("button", { name: "Kembali" }).click();
   await expect(page.locator('[data-route="/appointment"]')).toHaveCount(0);
   await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   await openShortcut(page, "Janji Terjadwal", "/appointment");
   const kept = page.getByTestId("kept-list");
   const keptLine = new RegExp(`^Terakhir diperbarui ${hospitalDay()} \\d\\d:\\d\\d$`);
@@ -98,6 +99,7 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   // retries have failed.
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   await page.reload();
   await expect(homeHeading(page)).toBeVisible();
   await openShortcut(page, "Janji Terjadwal", "/appointment");

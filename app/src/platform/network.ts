@@ -37,7 +37,8 @@ function start(): void {
 
 export function isOnline(): boolean {
   start();
-  return online;
+  // The browser's own reading is live; its event may come a moment later.
+  return online && browserOnline();
 }
 
 /** Calls `listener` on every change; returns the call that stops it. */
