@@ -1,7 +1,7 @@
 import Close from "@mui/icons-material/Close";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumberOutlined";
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
-import { useCallback } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import {
   HalvikaDateTime,
@@ -12,11 +12,12 @@ import {
   showConfirmationDialog,
 } from "../halvika";
 import { useNavigator } from "../platform/navigator";
+import { isOnline, subscribeOnline } from "../platform/network";
 import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { hospitalToday } from "./hospital_clock";
 import { Payment } from "./nik";
-import { keptAt } from "./offline_list";
+import { staleSince } from "./offline_list";
 import { appointmentsProvider } from "./providers";
 import { hasTicket } from "./ticket";
 import { visitOfAppointment } from "./visit";
@@ -193,7 +194,8 @@ export function AppointmentList() {
   const list = useWatch(appointmentsProvider);
   const container = useContainer();
   const retry = useCallback(() => container.invalidate(appointmentsProvider), [container]);
-  const kept = list.status === "error" ? undefined : keptAt(list.value);
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const kept = list.status === "error" ? undefined : staleSince(list.value, online);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error, retry);
   else if (list.status === "loading")

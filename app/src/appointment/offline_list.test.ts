@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { createStore, get } from "idb-keyval";
-import { RsHalvikaApi } from "rs_halvika_api";
+import { type HandlerAppointmentDetail, RsHalvikaApi } from "rs_halvika_api";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { apiProvider, offlineInterceptor } from "../auth/api_client";
 import { appAuthProvider, authProvider, secureStorageProvider, TOKEN_KEY } from "../auth/providers";
@@ -9,7 +9,14 @@ import { FakeIdp, MemoryStorage } from "../auth/test_fakes";
 import { WebSecureStorage } from "../platform/secure_storage";
 import { provider } from "../state/core";
 import { localBackEnd } from "../test_api";
-import { KEPT_LIST_KEY, keptAt } from "./offline_list";
+import {
+  KEPT_LIST_KEY,
+  keepList,
+  keptAt,
+  markReceived,
+  readKeptList,
+  staleSince,
+} from "./offline_list";
 import { appointmentsProvider } from "./providers";
 import { keptText } from "./visit_pass";
 
@@ -106,5 +113,21 @@ describe("the kept appointment list", () => {
 
   it("says when it came on the hospitals' clock, whatever the device's zone", () => {
     expect(keptText(new Date("2026-12-21T01:15:00Z"))).toBe("Terakhir diperbarui 21-12-2026 08:15");
+  });
+});
+
+describe("a list read as an old one", () => {
+  it("is a kept list, or a list of this run still on screen once the network is gone", async () => {
+    const storage = new MemoryStorage();
+    const fetched: HandlerAppointmentDetail[] = [];
+    markReceived(fetched, new Date("2026-12-21T01:15:00Z"));
+    await keepList(storage, fetched, new Date("2026-12-21T01:15:00Z"));
+    const kept = (await readKeptList(storage))!;
+    expect([
+      staleSince(fetched, true),
+      staleSince(fetched, false)?.toISOString(),
+      staleSince(kept, true)?.toISOString(),
+      staleSince(undefined, false),
+    ]).toEqual([undefined, "2026-12-21T01:15:00.000Z", "2026-12-21T01:15:00.000Z", undefined]);
   });
 });

@@ -24,6 +24,25 @@ export function keptAt(list: readonly HandlerAppointmentDetail[] | undefined): D
   return list === undefined ? undefined : kept.get(list);
 }
 
+const received = new WeakMap<readonly HandlerAppointmentDetail[], Date>();
+
+/** Notes when a list came from the back-end. */
+export function markReceived(list: readonly HandlerAppointmentDetail[], at = new Date()): void {
+  received.set(list, at);
+}
+
+/**
+ * When the list on screen was received, if it must be read as an old one: a kept list, or one
+ * fetched earlier in this run that is still on screen after the network went away.
+ */
+export function staleSince(
+  list: readonly HandlerAppointmentDetail[] | undefined,
+  online: boolean,
+): Date | undefined {
+  if (list === undefined) return undefined;
+  return kept.get(list) ?? (online ? undefined : received.get(list));
+}
+
 export async function keepList(
   storage: SecureStorage,
   list: readonly HandlerAppointmentDetail[],

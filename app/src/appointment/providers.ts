@@ -30,7 +30,7 @@ import {
   select,
 } from "../state/core";
 import { NIK, PatientIdentifier, Payment } from "./nik";
-import { keepList, readKeptList } from "./offline_list";
+import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
 import { daysWithSlots, ofClinic } from "./slots";
 import { visitOfAppointment } from "./visit";
@@ -523,6 +523,7 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const visits = list.map(visitOfAppointment).filter((v) => v !== undefined);
     const reminders = this.ref.read(remindersProvider);
     void reminders.sync(visits).catch(() => {});
+    markReceived(list);
     if (ref.mounted) void (async () => keepList(storage(), list))().catch(() => {});
     return list;
   }

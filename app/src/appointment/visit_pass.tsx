@@ -1,11 +1,13 @@
 import { Box, Card, CardContent, Typography } from "@mui/material";
+import { useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../halvika";
+import { isOnline, subscribeOnline } from "../platform/network";
 import { ScreenBar } from "../screen_bar";
 import { useWatch } from "../state/react";
 import { estimateText } from "./estimate";
 import { readingAt } from "./hospital_clock";
-import { keptAt } from "./offline_list";
+import { staleSince } from "./offline_list";
 import { appointmentsProvider } from "./providers";
 import { ticketProvider, ticketText } from "./ticket";
 
@@ -94,7 +96,8 @@ export function passLines(a: HandlerAppointmentDetail): [string, string][] {
 export function VisitPass({ id }: { id: number }) {
   const list = useWatch(appointmentsProvider).value;
   const a = list?.find((x) => x.id === id);
-  const kept = keptAt(list);
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const kept = staleSince(list, online);
   return (
     <>
       <ScreenBar title="Kartu Kunjungan" />
