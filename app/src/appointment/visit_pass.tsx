@@ -37,6 +37,8 @@ export function KeptNote({ at }: { at: Date }) {
 /** Where the patient stands in the doctor's queue, and when the call is expected. */
 export function QueueTicket({ id }: { id: number }) {
   const ticket = useWatch(ticketProvider(id));
+  // Without a network the queue's figures stand still, and an estimate from them would mislead.
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
   if (ticket === undefined) return null;
   return (
     <Box
@@ -47,7 +49,7 @@ export function QueueTicket({ id }: { id: number }) {
       <Typography data-testid="queue-ticket" sx={{ fontWeight: 600 }}>
         {ticketText(ticket)}
       </Typography>
-      {ticket.state === "waiting" && ticket.estimate !== undefined && (
+      {online && ticket.state === "waiting" && ticket.estimate !== undefined && (
         <Typography data-testid="queue-estimate">{estimateText(ticket.estimate)}</Typography>
       )}
       {ticket.updated !== undefined && (
