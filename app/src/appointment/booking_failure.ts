@@ -1,4 +1,5 @@
 import { ApiError } from "rs_halvika_api";
+import { isOnline } from "../platform/network";
 
 /**
  * Why a booking was not made, as the confirmation tells it: the slot filled up on the way (the
@@ -26,18 +27,11 @@ const bodyError = (data: unknown): unknown => {
     : undefined;
 };
 
-export function bookingFailure(
-  error: unknown,
-  online: boolean = navigatorOnline(),
-): BookingFailure {
+export function bookingFailure(error: unknown, online: boolean = isOnline()): BookingFailure {
   if (error instanceof ApiError) {
     if (error.status === 409 && bodyError(error.response?.data) === "the slot is full")
       return "full";
     if (error.kind === "connectionError" || error.kind === "connectionTimeout") return "offline";
   }
   return online ? "other" : "offline";
-}
-
-function navigatorOnline(): boolean {
-  return typeof navigator === "undefined" || navigator.onLine !== false;
 }

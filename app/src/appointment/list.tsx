@@ -12,7 +12,7 @@ import {
   showConfirmationDialog,
 } from "../halvika";
 import { useNavigator } from "../platform/navigator";
-import { isOnline, subscribeOnline } from "../platform/network";
+import { isOnline, onNetworkChange } from "../platform/network";
 import { HelpAction, LabelValue, ScreenBar } from "../screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { hospitalToday } from "./hospital_clock";
@@ -194,7 +194,7 @@ export function AppointmentList() {
   const list = useWatch(appointmentsProvider);
   const container = useContainer();
   const retry = useCallback(() => container.invalidate(appointmentsProvider), [container]);
-  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const online = useSyncExternalStore(onNetworkChange, isOnline);
   const kept = list.status === "error" ? undefined : staleSince(list.value, online);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error, retry);

@@ -1,6 +1,7 @@
 import { ApiError, RsHalvikaApi } from "rs_halvika_api";
 import { installRetry, loggingInterceptor } from "../auth/api_client";
 import { HalvikaDateTime, HalvikaString } from "../halvika";
+import { isOnline } from "../platform/network";
 import { settings } from "../platform/settings";
 import type { ApptForm } from "./providers";
 
@@ -26,7 +27,7 @@ export function mrnCheckClient(baseUrl: string = settings().apiBaseUrl): RsHalvi
   return api;
 }
 
-const offline = (): boolean => typeof navigator !== "undefined" && navigator.onLine === false;
+const offline = (): boolean => !isOnline();
 
 /** Asks the form's hospital whether it knows the form's record number with its birth date. */
 export async function checkMRN(

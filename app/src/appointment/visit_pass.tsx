@@ -2,7 +2,7 @@ import { Box, Card, CardContent, Typography } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../halvika";
-import { isOnline, subscribeOnline } from "../platform/network";
+import { isOnline, onNetworkChange } from "../platform/network";
 import { ScreenBar } from "../screen_bar";
 import { useWatch } from "../state/react";
 import { estimateText } from "./estimate";
@@ -11,13 +11,10 @@ import { staleSince } from "./offline_list";
 import { appointmentsProvider } from "./providers";
 import { ticketProvider, ticketText } from "./ticket";
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** "Terakhir diperbarui 21-12-2026 08:15": when a kept list was received, on the hospitals' clock. */
 export function keptText(at: Date): string {
   const r = readingAt(at);
-  const day = `${pad(r.getUTCDate())}-${pad(r.getUTCMonth() + 1)}-${r.getUTCFullYear()}`;
-  return `Terakhir diperbarui ${day} ${HalvikaDateTime.hm(r)}`;
+  return `Terakhir diperbarui ${HalvikaDateTime.date(r)} ${HalvikaDateTime.hm(r)}`;
 }
 
 /** Shown above a list kept from the last time the network was there. */
@@ -38,7 +35,7 @@ export function KeptNote({ at }: { at: Date }) {
 export function QueueTicket({ id }: { id: number }) {
   const ticket = useWatch(ticketProvider(id));
   // Without a network the queue's figures stand still, and an estimate from them would mislead.
-  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const online = useSyncExternalStore(onNetworkChange, isOnline);
   if (ticket === undefined) return null;
   return (
     <Box
@@ -98,7 +95,7 @@ export function passLines(a: HandlerAppointmentDetail): [string, string][] {
 export function VisitPass({ id }: { id: number }) {
   const list = useWatch(appointmentsProvider).value;
   const a = list?.find((x) => x.id === id);
-  const online = useSyncExternalStore(subscribeOnline, isOnline);
+  const online = useSyncExternalStore(onNetworkChange, isOnline);
   const kept = staleSince(list, online);
   return (
     <>

@@ -47,6 +47,3 @@ export function onNetworkChange(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-/** Subscribes React to the network state: `useSyncExternalStore(subscribeOnline, isOnline)`. */
-export const subscribeOnline = (changed: () => void): (() => void) => onNetworkChange(changed);
