@@ -65,7 +65,7 @@ function firstScreenPlugin(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith("/src/main.tsx"));
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith("/src/shell/main.tsx"));
         if (app === undefined) throw new Error("the build has no chunk of the app's code");
         const js = new Set<string>();
         const css = new Set<string>();

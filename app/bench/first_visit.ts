@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { PREWARMED } from "../src/lazy_screen";
+import { PREWARMED } from "../src/shared/lazy_screen";
 import { benchApp, benchBrowser } from "./stand_in";
 
 const RUNS = 7;

@@ -1,21 +1,18 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { lazy, Suspense } from "react";
 import {
   type HandlerClinic,
   type HandlerDoctor,
   type HandlerSchedule,
   TimeWeekday,
 } from "rs_halvika_api";
-import { apptProvider } from "../appointment/providers";
-import { hoursMinutes } from "../appointment/time_text";
 import logoUrl from "../assets/logo.png";
-import { byCodeUnits, HalvikaInt, HalvikaString, handleError } from "../halvika";
-import { useNavigator } from "../platform/navigator";
-import { ScreenBar } from "../screen_bar";
-import { useContainer, useListen, useWatch } from "../state/react";
+import { handleError } from "../shared/error_view";
+import { byCodeUnits, HalvikaInt, HalvikaString } from "../shared/halvika";
+import { links } from "../shared/links";
+import { ScreenBar } from "../shared/screen_bar";
+import { hoursMinutes } from "../shared/time_text";
+import { useContainer, useWatch } from "../state/react";
 import { schedulesProvider } from "./providers";
-
-const AppointmentCreate = lazy(() => import("../appointment/create"));
 
 /** Display order (Monday first) and Indonesian names of the weekdays. */
 export const TimeWeekdayExtension: ReadonlyMap<TimeWeekday, { order: number; id: string }> =
@@ -64,29 +61,10 @@ function Schedule({ doctorId }: { doctorId: number }) {
   );
 }
 
-const keepForm = () => {};
-
 /** A doctor's profile and weekly hours; "Buat Janji" starts a booking at this clinic. */
 export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic: HandlerClinic }) {
-  const nav = useNavigator();
-  const container = useContainer();
-  // Watched while this page lives, so the preset is kept for the wizard and after it closes.
-  useListen(apptProvider, keepForm);
-  const book = () => {
-    // The doctor too: the calendar then offers this doctor's days, and the patient may still
-    // choose another doctor of the clinic.
-    container.notifier(apptProvider).set((b) => {
-      b.pid = clinic.plexusID;
-      b.clinic = clinic;
-      b.doctorID = doctor.id;
-      if (b.schedule !== undefined && b.schedule.doctor?.id !== doctor.id) b.schedule = undefined;
-    });
-    void nav.push("/appointment/create", () => (
-      <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
-        <AppointmentCreate />
-      </Suspense>
-    ));
-  };
+  const openBooking = links().useOpenBooking();
+  const book = () => openBooking({ clinic, doctorID: doctor.id });
   return (
     <>
       <ScreenBar title="Profil Dokter" />

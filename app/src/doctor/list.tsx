@@ -13,9 +13,11 @@ import {
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
 import logoUrl from "../assets/logo.png";
-import { HalvikaInt, HalvikaString, handleError } from "../halvika";
+import { plexusesProvider } from "../data/hospitals";
 import { useNavigator } from "../platform/navigator";
-import { ScreenBar } from "../screen_bar";
+import { handleError } from "../shared/error_view";
+import { HalvikaInt, HalvikaString } from "../shared/halvika";
+import { ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import {
@@ -24,7 +26,6 @@ import {
   doctorsProvider,
   fProvider,
   NoMoreDataException,
-  plexusesProvider,
 } from "./providers";
 import "./list.css";
 

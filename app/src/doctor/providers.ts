@@ -1,6 +1,6 @@
-import type { HandlerClinic, HandlerDoctor, HandlerPlexus, HandlerSchedule } from "rs_halvika_api";
-import { apiProvider } from "../auth/api_client";
-import { byCodeUnits } from "../halvika";
+import type { HandlerClinic, HandlerDoctor, HandlerSchedule } from "rs_halvika_api";
+import { apiProvider } from "../session/api_client";
+import { byCodeUnits } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
 import {
   AsyncNotifier,
@@ -50,14 +50,6 @@ export class F extends Notifier<Filter> {
 }
 
 export const fProvider = notifierProvider("fProvider", () => new F());
-
-/** The hospitals, as the back-end lists them. */
-export const plexusesProvider = futureProvider<readonly HandlerPlexus[]>(
-  "plexusesProvider",
-  async (ref) => {
-    return (await ref.watch(apiProvider).getPlexusApi().getPlexuses()).data ?? [];
-  },
-);
 
 /**
  * The clinics of the filtered hospital (of all, without one), sorted by their full name as the

@@ -8,7 +8,7 @@ import {
   Typography,
 } from "@mui/material";
 import Themed from "../theme/themed";
-import type { PublishedVersion } from "./update_prompt";
+import type { PublishedVersion } from "./published_version";
 
 /** The update offer: it cannot be dismissed by a tap outside. */
 export default function UpdateDialog(props: {

@@ -2,13 +2,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { localBackEnd } from "../test_api";
-import {
-  PROMPT_INTERVAL_MS,
-  type PublishedVersion,
-  shouldPrompt,
-  UpdatePrompt,
-} from "./update_prompt";
+import { localBackEnd } from "../session/test_api";
+import type { PublishedVersion } from "./published_version";
+import { PROMPT_INTERVAL_MS, shouldPrompt, UpdatePrompt } from "./update_prompt";
 
 describe("update prompt", () => {
   const now = 1_000_000_000_000;

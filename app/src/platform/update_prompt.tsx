@@ -2,16 +2,10 @@ import { Capacitor } from "@capacitor/core";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { launchUrl } from "./launcher";
 import { debugLog } from "./log";
+import type { PublishedVersion } from "./published_version";
 
 // Shown rarely, so loaded only when an update is on offer.
 const UpdateDialog = lazy(() => import("./update_dialog"));
-
-export interface PublishedVersion {
-  version: string;
-  minimumVersion?: string;
-  releaseNotes?: string;
-  storeUrl: string;
-}
 
 export const PROMPT_INTERVAL_MS = 3 * 24 * 3600 * 1000;
 

@@ -1,8 +1,8 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { TOKEN_KEY } from "../auth/providers";
-import { MemoryStorage, sessionContainer } from "../auth/test_fakes";
 import { Navigator } from "../platform/navigator";
+import { TOKEN_KEY } from "../session/auth";
+import { MemoryStorage, sessionContainer } from "../session/test_fakes";
 import {
   APP_LOCK_KEY,
   appLockProvider,

@@ -1,4 +1,4 @@
-import { secureStorageProvider } from "../auth/providers";
+import { secureStorageProvider } from "../session/auth";
 import { AsyncValue } from "../state/async_value";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
 

@@ -1,6 +1,6 @@
 import { Box, FormControlLabel, Switch, Typography } from "@mui/material";
 import { useId } from "react";
-import type { ConsentChoice } from "./consent";
+import type { ConsentChoice } from "../data/consent";
 
 export const ANALYTICS_LABEL = "Bantu kami meningkatkan aplikasi";
 export const ANALYTICS_DETAIL =

@@ -1,10 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import { Alert, Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
+import { type ConsentChoice, consentProvider } from "../data/consent";
 import { debugLog } from "../platform/log";
-import { ScreenBar } from "../screen_bar";
+import { ScreenBar } from "../shared/screen_bar";
 import { useNotifier } from "../state/react";
-import { type ConsentChoice, consentProvider } from "./consent";
 import { ConsentFields } from "./consent_fields";
 import { PrivacyNoticeLink } from "./privacy_link";
 

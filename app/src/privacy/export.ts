@@ -9,8 +9,8 @@ import {
   type RsHalvikaApi,
   standardSerializers,
 } from "rs_halvika_api";
-import { HOSPITAL_TIME_ZONE, readingAt } from "../appointment/hospital_clock";
-import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../halvika";
+import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
+import { HOSPITAL_TIME_ZONE, readingAt } from "../shared/hospital_clock";
 
 /** What the back-end holds for this account, as the app's own operations give it. */
 export interface MyData {

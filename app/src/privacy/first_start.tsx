@@ -1,8 +1,8 @@
 import { type ReactNode, Suspense } from "react";
-import { ProgressView } from "../auth/login";
-import { lazyScreen } from "../lazy_screen";
+import { consentProvider, currentConsent } from "../data/consent";
+import { lazyScreen } from "../shared/lazy_screen";
+import { ProgressView } from "../shared/progress_view";
 import { useWatch } from "../state/react";
-import { consentProvider, currentConsent } from "./consent";
 
 const ConsentScreen = lazyScreen<object>(() => import("./consent_screen"));
 

@@ -1,7 +1,7 @@
-import { authProvider } from "../auth/providers";
-import { lazyScreen } from "../lazy_screen";
 import { debugLog } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
+import { authProvider } from "../session/auth";
+import { lazyScreen } from "../shared/lazy_screen";
 import type { Container } from "../state/core";
 import { appLockProvider, type BiometricPort, LockTimer } from "./app_lock";
 

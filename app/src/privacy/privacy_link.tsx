@@ -1,6 +1,6 @@
-import { lazyScreen } from "../lazy_screen";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator";
+import { lazyScreen } from "../shared/lazy_screen";
 import "./privacy_link.css";
 
 const PrivacyNotice = lazyScreen<object>(() => import("./privacy_notice"));

@@ -1,9 +1,9 @@
 import { Box, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { uriWhatsapp } from "../halvika";
 import { launchUrl } from "../platform/launcher";
 import { settings } from "../platform/settings";
-import { ScreenBar } from "../screen_bar";
+import { uriWhatsapp } from "../shared/halvika";
+import { ScreenBar } from "../shared/screen_bar";
 
 /** The wording's date: changed with every change of what the notice says. */
 export const NOTICE_DATE = "1 Mei 2025";

@@ -16,14 +16,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
-import { apiProvider } from "../auth/api_client";
-import { showLoading } from "../halvika";
+import { type ConsentChoice, consentProvider, currentConsent } from "../data/consent";
 import { debugLog } from "../platform/log";
 import { type Navigator, useNavigator } from "../platform/navigator";
+import { apiProvider } from "../session/api_client";
+import { showLoading } from "../shared/dialogs";
 import type { Container } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { type AppLockChange, appLockProvider, capacitorBiometrics } from "./app_lock";
-import { type ConsentChoice, consentProvider, currentConsent } from "./consent";
 import { ConsentFields, ConsentSwitch } from "./consent_fields";
 import {
   collectMyData,

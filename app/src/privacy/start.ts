@@ -1,10 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import { consentProvider, currentConsent, onRemindersWithdrawn } from "../data/consent";
 import { analyticsConsent } from "../platform/analytics";
 import { debugLog } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
 import type { Container } from "../state/core";
 import type { BiometricPort } from "./app_lock";
-import { consentProvider, currentConsent } from "./consent";
 import type { Lifecycle } from "./lock_guard";
 
 /** What the phones add: the app switcher's cover, the biometrics and the app's lifecycle. */
@@ -34,15 +34,31 @@ function capacitorPhone(): PhonePrivacy {
   };
 }
 
+let withdrawing = false;
+
 /**
- * The privacy settings take effect from the start: analytics follow the stored consent, and on
- * phones the app switcher shows no content and the app lock guards the app.
+ * Reminders already waiting on the device go with the consent that allowed them. Their code is
+ * fetched only when that happens; registered once, however often it is asked for.
+ */
+export function clearRemindersOnWithdrawal(): void {
+  if (withdrawing) return;
+  withdrawing = true;
+  onRemindersWithdrawn(async (read) => {
+    const { remindersProvider } = await import("../data/reminders");
+    await read(remindersProvider).clear();
+  });
+}
+
+/**
+ * The privacy settings take effect from the start: analytics follow the stored consent, reminders
+ * go when it is withdrawn, and on phones the app switcher shows no content and the app lock guards the app.
  */
 export function startPrivacy(
   container: Container,
   nav: Navigator,
   phone: PhonePrivacy | undefined = Capacitor.isNativePlatform() ? capacitorPhone() : undefined,
 ): void {
+  clearRemindersOnWithdrawal();
   container.listen(
     consentProvider,
     (v) => {

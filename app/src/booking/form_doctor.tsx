@@ -1,0 +1,447 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  LinearProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { idID } from "@mui/x-date-pickers/locales";
+import { id as idLocale } from "date-fns/locale/id";
+import { memo, type ReactNode, useCallback, useState } from "react";
+import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
+import { type Navigator, useNavigator } from "../platform/navigator";
+import { handleError } from "../shared/error_view";
+import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
+import { timeRange } from "../shared/time_text";
+import type { AsyncValue } from "../state/async_value";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import {
+  apptProvider,
+  bookableDaysProvider,
+  clinicsProvider,
+  doctorSchedulesProvider,
+  plexusesProvider,
+} from "./providers";
+import { dayKey, isFull, placesText } from "./slots";
+import type { StepProps } from "./wizard";
+
+const DAY_S = 86_400;
+/** The visit may be booked from tomorrow up to the fifteenth day from today. */
+export function visitDateRange(now: Date = new Date()): { first: Date; last: Date } {
+  return {
+    first: HalvikaDateTime.today(new Date(now.getTime() + DAY_S * 1000)),
+    last: HalvikaDateTime.today(new Date(now.getTime() + 15 * DAY_S * 1000)),
+  };
+}
+
+/**
+ * The day the calendar opens on: the chosen one, else tomorrow, as long as it can be booked;
+ * otherwise the first day of the range that can, or none.
+ */
+export function openingDay(
+  chosen: Date | undefined,
+  range: { first: Date; last: Date },
+  bookable: ReadonlySet<string> | null,
+): Date | undefined {
+  const open = (d: Date) => bookable === null || bookable.has(dayKey(d));
+  const wanted = chosen ?? range.first;
+  if (open(wanted)) return wanted;
+  for (let d = range.first; d <= range.last; d = new Date(d.getTime() + DAY_S * 1000))
+    if (open(d)) return d;
+  return undefined;
+}
+
+/** The calendar; resolves with the day picked, or undefined when cancelled. */
+function pickVisitDate(
+  nav: Navigator,
+  chosen: Date | undefined,
+  bookable: ReadonlySet<string> | null,
+): Promise<Date | undefined> {
+  const range = visitDateRange();
+  return nav.showDialog<Date>((close) => (
+    <VisitDateDialog
+      close={close}
+      initial={openingDay(chosen, range, bookable)}
+      first={range.first}
+      last={range.last}
+      bookable={bookable}
+    />
+  ));
+}
+
+const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
+
+function VisitDateDialog({
+  close,
+  initial,
+  first,
+  last,
+  bookable,
+}: {
+  close: (d?: Date) => void;
+  initial: Date | undefined;
+  first: Date;
+  last: Date;
+  bookable: ReadonlySet<string> | null;
+}) {
+  // The calendar needs 320 px; below 360 the dialog's margins would cut Saturday off.
+  const narrow = useMediaQuery("(max-width:359.95px)");
+  // The calendar works in local days; the form holds readings. The two meet only here.
+  const [day, setDay] = useState(() =>
+    initial === undefined ? null : HalvikaDateTime.toLocalDay(initial),
+  );
+  const closed = useCallback(
+    (local: Date) =>
+      bookable !== null && !bookable.has(dayKey(HalvikaDateTime.fromLocalDay(local))),
+    [bookable],
+  );
+  return (
+    <Dialog
+      open
+      fullScreen={narrow}
+      onClose={() => close()}
+      slotProps={{
+        paper: {
+          "aria-label": "Tanggal Kunjungan",
+          sx: narrow ? { justifyContent: "center" } : undefined,
+        },
+      }}
+    >
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={idLocale}
+        localeText={CALENDAR_TEXTS}
+      >
+        <DateCalendar
+          value={day}
+          onChange={(d: Date | null) => d && setDay(d)}
+          minDate={HalvikaDateTime.toLocalDay(first)}
+          maxDate={HalvikaDateTime.toLocalDay(last)}
+          shouldDisableDate={closed}
+          views={["day"]}
+          sx={{ mx: "auto", maxWidth: "100%" }}
+        />
+      </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={() => close()}>Batal</Button>
+        <Button
+          disabled={day === null}
+          onClick={() => day && close(HalvikaDateTime.fromLocalDay(day))}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const sameClinic = (a: HandlerClinic, b: HandlerClinic | undefined) =>
+  b !== undefined && a.plexusID === b.plexusID && a.plexusKlinikID === b.plexusKlinikID;
+
+interface ChoiceProps<T> {
+  label: string;
+  list: AsyncValue<readonly T[]>;
+  /** The index of the chosen entry in the list, −1 for none. */
+  chosen: number;
+  error: string | undefined;
+  /** The chosen entry as the field shows it. */
+  text: (item: T) => ReactNode;
+  /** An entry of the open list; `text` when not given. */
+  entry?: (item: T) => ReactNode;
+  /** An entry that is shown but cannot be chosen. */
+  closed?: (item: T) => boolean;
+  itemKey: (item: T) => string;
+  onChoose: (item: T) => void;
+  /** The day whose slots are offered, for the benchmark's stamp of a date change. */
+  day?: string;
+}
+
+/**
+ * A dropdown over a list: a thin progress bar while it loads, the error view when it failed,
+ * and no way to open it while empty. Drawn again only when its own props change, so a choice
+ * in one field does not redraw the others.
+ */
+const Choice = memo(function Choice<T>({
+  label,
+  list,
+  chosen,
+  error,
+  text,
+  entry = text,
+  closed,
+  itemKey,
+  onChoose,
+  day,
+}: ChoiceProps<T>) {
+  if (list.status === "error") return <Box>{handleError(list.error)}</Box>;
+  if (list.status === "loading" && !list.hasValue)
+    return <LinearProgress aria-label={`Memuat ${label.toLowerCase()}`} sx={{ my: 3.5 }} />;
+  const items = list.value ?? [];
+  return (
+    <TextField
+      select
+      label={label}
+      data-day={day}
+      value={chosen === -1 ? "" : String(chosen)}
+      error={error !== undefined}
+      helperText={error}
+      disabled={items.length === 0}
+      onChange={(e) => {
+        const item = items[Number(e.target.value)];
+        if (item !== undefined && closed?.(item) !== true) onChoose(item);
+      }}
+      slotProps={{ select: { renderValue: (v) => text(items[Number(v)]!) } }}
+    >
+      {items.map((item, i) => (
+        <MenuItem key={itemKey(item)} value={String(i)} disabled={closed?.(item) === true}>
+          {entry(item)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}) as <T>(props: ChoiceProps<T>) => ReactNode;
+
+const plexusText = (p: HandlerPlexus) => (p.id === undefined ? "" : HalvikaInt.toPlexus(p.id));
+const plexusKey = (p: HandlerPlexus) => String(p.id);
+const clinicText = (c: HandlerClinic) => HalvikaString.clinic(c.name ?? "");
+const clinicKey = (c: HandlerClinic) => `${c.plexusID}-${c.plexusKlinikID}-${c.id}`;
+const slotText = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} />;
+const slotEntry = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} places />;
+const slotFull = (s: HandlerDoctorSchedule) => isFull(s.schedule);
+const slotKey = (s: HandlerDoctorSchedule) =>
+  `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
+
+/** A slot's hours as the patient reads them: "13:00–16:00". */
+export function slotTimes(s: HandlerDoctorSchedule): string {
+  return timeRange(s.schedule?.startTime, s.schedule?.endTime);
+}
+
+export const NO_DOCTOR_ON_DAY = "Tidak ada dokter praktik pada tanggal ini.";
+
+type Field = "pid" | "clinic" | "start" | "schedule";
+const MESSAGES: Record<Field, string> = {
+  pid: "Pilih rumah sakit",
+  clinic: "Pilih klinik",
+  start: "Pilih tanggal kunjungan",
+  schedule: "Pilih dokter",
+};
+
+/** Step 1: hospital, clinic, visit date and doctor slot, and the complaint. */
+export function ScheduleForm({
+  controller,
+  formKey,
+  notice,
+}: StepProps & {
+  /** Shown under the doctor field when the step opens (a slot that filled up on the way). */
+  notice?: string;
+}) {
+  const nav = useNavigator();
+  const container = useContainer();
+  const appt = useNotifier(apptProvider);
+  const form = useWatch(apptProvider);
+  const plexuses = useWatch(plexusesProvider);
+  const clinics = useWatch(clinicsProvider);
+  const slots = useWatch(doctorSchedulesProvider);
+  const bookable = useWatch(bookableDaysProvider);
+  const [reason, setReason] = useState(() => container.read(apptProvider).scheduledReason ?? "");
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
+    notice === undefined ? {} : { schedule: notice },
+  );
+  // A field's message goes as soon as the patient corrects that field.
+  const corrected = useCallback(
+    (f: Field) =>
+      setErrors((e) => {
+        if (e[f] === undefined) return e;
+        const { [f]: _, ...rest } = e;
+        return rest;
+      }),
+    [],
+  );
+
+  formKey.validator = () => {
+    const now = container.read(apptProvider);
+    const found: Partial<Record<Field, string>> = {};
+    for (const f of Object.keys(MESSAGES) as Field[])
+      if (now[f] === undefined) found[f] = MESSAGES[f];
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const clinicList = clinics.value ?? [];
+  const slotList = slots.value ?? [];
+  const clinicIndex = clinicList.findIndex((c) => sameClinic(c, form.clinic));
+  const slotIndex = slotList.findIndex(
+    (s) => form.schedule !== undefined && s.equals(form.schedule),
+  );
+  const noClinics = clinics.status === "data" && clinicList.length === 0;
+  const noDoctorThatDay =
+    form.clinic !== undefined &&
+    form.start !== undefined &&
+    slots.status === "data" &&
+    slotList.length === 0;
+
+  const choosePlexus = useCallback(
+    (p: HandlerPlexus) => {
+      corrected("pid");
+      appt.set((b) => {
+        b.pid = p.id;
+        b.clinic = undefined;
+        b.schedule = undefined;
+        b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
+  );
+  const chooseClinic = useCallback(
+    (c: HandlerClinic) => {
+      corrected("clinic");
+      appt.set((b) => {
+        b.clinic = c;
+        b.schedule = undefined;
+        b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
+  );
+  const chooseSlot = useCallback(
+    (s: HandlerDoctorSchedule) => {
+      corrected("schedule");
+      appt.set((b) => {
+        b.schedule = s;
+        // Another doctor than the page's: the calendar opens to the whole clinic again.
+        if (b.doctorID !== undefined && s.doctor?.id !== b.doctorID) b.doctorID = undefined;
+      });
+    },
+    [appt, corrected],
+  );
+
+  const chooseDate = async () => {
+    const day = await pickVisitDate(
+      nav,
+      form.start,
+      bookable.status === "data" ? bookable.value : null,
+    );
+    if (day === undefined) return;
+    corrected("start");
+    appt.set((b) => {
+      b.start = day;
+      b.schedule = undefined;
+    });
+    // From a doctor's page, a day with one slot of that doctor is that slot.
+    const doctorID = container.read(apptProvider).doctorID;
+    const offered = container.read(doctorSchedulesProvider);
+    if (doctorID === undefined || offered.status !== "data") return;
+    const theirs = offered.value.filter((s) => s.doctor?.id === doctorID);
+    if (theirs.length === 1 && !isFull(theirs[0]!.schedule)) chooseSlot(theirs[0]!);
+  };
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto" }}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="h6" component="h2">
+          Waktu Kunjungan
+        </Typography>
+        <Typography>Pilih rumah sakit, klinik, dokter, dan tanggal kunjungan.</Typography>
+        <Choice
+          label="Rumah Sakit"
+          list={plexuses}
+          chosen={(plexuses.value ?? []).findIndex((p) => p.id === form.pid)}
+          error={errors.pid}
+          text={plexusText}
+          itemKey={plexusKey}
+          onChoose={choosePlexus}
+        />
+        <Choice
+          label="Klinik"
+          list={clinics}
+          chosen={clinicIndex}
+          error={errors.clinic}
+          text={clinicText}
+          itemKey={clinicKey}
+          onChoose={chooseClinic}
+        />
+        <TextField
+          label="Tanggal Kunjungan"
+          value={form.start === undefined ? "" : HalvikaDateTime.date(form.start)}
+          error={errors.start !== undefined}
+          helperText={errors.start ?? (noDoctorThatDay ? NO_DOCTOR_ON_DAY : undefined)}
+          disabled={noClinics}
+          onClick={() => !noClinics && void chooseDate()}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            inputLabel: { shrink: form.start !== undefined },
+          }}
+        />
+        <Choice
+          label="Dokter"
+          list={slots}
+          chosen={slotIndex}
+          error={errors.schedule}
+          text={slotText}
+          entry={slotEntry}
+          closed={slotFull}
+          itemKey={slotKey}
+          onChoose={chooseSlot}
+          day={slots.status === "data" && form.start ? HalvikaDateTime.date(form.start) : ""}
+        />
+        <TextField
+          label="Keluhan"
+          value={reason}
+          disabled={form.schedule === undefined}
+          onChange={(e) => {
+            setReason(e.target.value);
+            const trimmed = e.target.value.trim();
+            appt.set((b) => {
+              b.scheduledReason = trimmed;
+            });
+          }}
+        />
+        <Box>
+          <Button
+            variant="contained"
+            onClick={() => {
+              if (formKey.validate()) void controller.nextPage();
+            }}
+          >
+            Lanjut
+          </Button>
+        </Box>
+      </Stack>
+    </Box>
+  );
+}
+
+/**
+ * A doctor's slot: the name, cut to one line, and the hours. In the open list a slot that is full
+ * or nearly so also says so, on a line of its own: at 320 px the row has no room for it.
+ */
+function SlotEntry({ slot, places = false }: { slot: HandlerDoctorSchedule; places?: boolean }) {
+  const status = places ? placesText(slot.schedule) : undefined;
+  return (
+    <Box sx={{ width: "100%", minWidth: 0 }}>
+      <Box sx={{ display: "flex", width: "100%", minWidth: 0 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {HalvikaString.doctor(slot.doctor?.name ?? "")}
+        </Typography>
+        <Box sx={{ width: 16, flexShrink: 0 }} />
+        <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
+      </Box>
+      {status !== undefined && (
+        <Typography
+          variant="body2"
+          sx={{ color: isFull(slot.schedule) ? "text.secondary" : "error.main" }}
+        >
+          {status}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import { Box, Button, Stack, Typography } from "@mui/material";
+import type { Navigator } from "../platform/navigator";
+import { useNavigator } from "../platform/navigator";
+import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
+import { LabelValue } from "../shared/screen_bar";
+import { timeRange } from "../shared/time_text";
+import type { Container } from "../state/core";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import { type ApptForm, slotAt } from "./form";
+import { apptProvider } from "./providers";
+import type { FormKey, PageController } from "./wizard";
+
+/** The visit's day and the slot's hours; empty without a slot, and nothing reads "null". */
+function visitTime(form: ApptForm): string {
+  const slot = form.schedule?.schedule;
+  if (slot === undefined) return "";
+  let day = "";
+  try {
+    const at = slotAt(slot, slot.startTime);
+    if (at !== undefined) day = HalvikaDateTime.date(at);
+  } catch {
+    // An unreadable date or start time leaves the day unknown; the times show as written.
+  }
+  const times = timeRange(slot.startTime, slot.endTime);
+  return day === "" ? times : `${day}, ${times}`;
+}
+
+/** The six rows of the summary, in their order. */
+export function appointmentViewRows(form: ApptForm): [string, string][] {
+  return [
+    ["Rumah Sakit", form.pid === undefined ? "" : HalvikaInt.toPlexus(form.pid)],
+    ["Klinik", HalvikaString.clinic(form.clinic?.name ?? "")],
+    ["Dokter", HalvikaString.doctor(form.schedule?.doctor?.name ?? "")],
+    ["Waktu", visitTime(form)],
+    ["Pasien", form.identifierFormatted],
+    ["Pembayaran", form.paymentType?.label ?? ""],
+  ];
+}
+
+/** A read-only summary of a booking form. */
+export function AppointmentView({ form }: { form: ApptForm }) {
+  return (
+    <Box data-testid="appointment-view">
+      {appointmentViewRows(form).map(([label, value]) => (
+        <LabelValue key={label} label={label} value={value} />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * Step 4: the summary of the current form, and the button that books it. Swipes may have skipped
+ * a step's checks, so every step is checked again first; the first that fails is shown with its
+ * messages, and nothing is sent.
+ */
+/** A booking sent from the review: the form as reviewed, its answer, and the same booking again. */
+export interface Submission {
+  readonly container: Container;
+  readonly nav: Navigator;
+  readonly reviewed: ApptForm;
+  readonly pending: Promise<void>;
+  readonly send: () => Promise<void>;
+}
+
+export function ReviewForm({
+  controller,
+  formKeys,
+  onSent,
+}: {
+  controller: PageController;
+  formKeys: readonly FormKey[];
+  /** Leaves the wizard to follow the submission. */
+  onSent: (submission: Submission) => void;
+}) {
+  const nav = useNavigator();
+  const container = useContainer();
+  const appt = useNotifier(apptProvider);
+  const form = useWatch(apptProvider);
+  const book = () => {
+    const failing = formKeys.findIndex((k) => !k.validate());
+    if (failing !== -1) {
+      void controller.animateToPage(failing);
+      return;
+    }
+    // Started here, once, with the form as reviewed: the wizard is gone by the time it answers.
+    // A retry from the confirmation is the same booking, so it carries the same key.
+    const reviewed = container.read(apptProvider);
+    const key = crypto.randomUUID();
+    const send = () => appt.create(key);
+    const pending = send();
+    pending.catch(() => {});
+    onSent({ container, nav, reviewed, pending, send });
+  };
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto" }}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography variant="h6" component="h2">
+          Ringkasan
+        </Typography>
+        <AppointmentView form={form} />
+        <Box>
+          <Button variant="contained" onClick={book}>
+            Buat Janji
+          </Button>
+        </Box>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import { debugLog } from "../platform/log";
+
+/** A member of one of the form's enumerations; its text form is "Enum.member". */
+const member = <T extends object>(enumName: string, name: string, props: T) =>
+  Object.freeze({ ...props, name, toString: () => `${enumName}.${name}` });
+
+export const Sex = {
+  male: member("Sex", "male", { label: "Laki-Laki", code: 1 }),
+  female: member("Sex", "female", { label: "Perempuan", code: 2 }),
+};
+export type Sex = (typeof Sex)[keyof typeof Sex];
+
+const MONTH_LABELS = [
+  "Januari",
+  "Februari",
+  "Maret",
+  "April",
+  "Mei",
+  "Juni",
+  "Juli",
+  "Agustus",
+  "September",
+  "Oktober",
+  "November",
+  "Desember",
+];
+const MONTH_NAMES = [
+  "january",
+  "february",
+  "march",
+  "april",
+  "may",
+  "june",
+  "july",
+  "august",
+  "september",
+  "october",
+  "november",
+  "december",
+] as const;
+export type Month = Readonly<{ name: string; number: number; label: string }>;
+/** The months in calendar order, as the patient step offers them. */
+export const Month: readonly Month[] = Object.freeze(
+  MONTH_NAMES.map((name, i) => member("Month", name, { number: i + 1, label: MONTH_LABELS[i]! })),
+);
+
+export const PatientIdentifier = {
+  plexusPasienID: member("PatientIdentifier", "plexusPasienID", {}),
+  patientID: member("PatientIdentifier", "patientID", {}),
+};
+export type PatientIdentifier = (typeof PatientIdentifier)[keyof typeof PatientIdentifier];
+
+export interface NIKBuilder {
+  nik?: string;
+  sex?: Sex;
+  birthDate?: Date;
+}
+
+class ParseError extends Error {
+  override readonly name = "FormatException";
+}
+
+/** A parsed national identity number: the text, and the sex and birth date it encodes. */
+export class NIK {
+  private constructor(
+    readonly nik: string,
+    readonly sex: Sex,
+    readonly birthDate: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every field is required; a missing one fails naming it. */
+  static build(update: (b: NIKBuilder) => void): NIK {
+    const b: NIKBuilder = {};
+    update(b);
+    for (const field of ["nik", "sex", "birthDate"] as const) {
+      if (b[field] === undefined)
+        throw new Error(`Tried to construct class "NIK" with null field "${field}".`);
+    }
+    return new NIK(b.nik!, b.sex!, b.birthDate!);
+  }
+
+  toBuilder(): NIKBuilder {
+    return { nik: this.nik, sex: this.sex, birthDate: this.birthDate };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof NIK &&
+      other.nik === this.nik &&
+      other.sex === this.sex &&
+      other.birthDate.getTime() === this.birthDate.getTime()
+    );
+  }
+
+  toString(): string {
+    return `NIK {\n  nik=${this.nik},\n  sex=${this.sex},\n  birthDate=${this.birthDate.toISOString()},\n}`;
+  }
+
+  /**
+   * Parses a 16-character identity number: day at positions 6–7 (plus 40 for women), month at
+   * 8–9, two-digit year at 10–11 (this century when not after the current year). Logs and
+   * returns undefined for anything that is not such a number.
+   */
+  static fromString(text: string, now: Date = new Date()): NIK | undefined {
+    try {
+      if (text.length !== 16) throw new ParseError("Jumlah karakter NIK tidak sesuai");
+      const dayField = text.slice(6, 8);
+      const monthField = text.slice(8, 10);
+      const yearField = text.slice(10, 12);
+      const digits = /^\d\d$/;
+      // The failure texts never quote the number or the date in it: they go to the debug log.
+      for (const f of [dayField, yearField])
+        if (!digits.test(f)) throw new ParseError("Invalid radix-10 number");
+      const dayNumber = Number(dayField);
+      const female = dayNumber > 40;
+      const day = female ? String(dayNumber - 40).padStart(2, "0") : dayField;
+      const century = Number(yearField) <= now.getFullYear() % 100 ? "20" : "19";
+      const dateText = `${century}${yearField}-${monthField}-${day}`;
+      const notADate = () =>
+        new ParseError("Trying to read yyyy-MM-dd from a text that is not a calendar date");
+      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText);
+      if (m === null) throw notADate();
+      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      // A wall-clock reading: midnight in the UTC fields, as every reading of the app is.
+      const birthDate = new Date(0);
+      birthDate.setUTCFullYear(y, mo - 1, d);
+      if (
+        birthDate.getUTCFullYear() !== y ||
+        birthDate.getUTCMonth() !== mo - 1 ||
+        birthDate.getUTCDate() !== d
+      )
+        throw notADate();
+      return new NIK(text, female ? Sex.female : Sex.male, birthDate);
+    } catch (e) {
+      debugLog(
+        `NIK.fromString: ${e instanceof ParseError ? `FormatException: ${e.message}` : String(e)}`,
+      );
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { ApiError, TimeWeekday } from "rs_halvika_api";
+import { describe, expect, it } from "vitest";
+import { schedulesToString } from "../doctor/detail";
+import { HalvikaDateTime } from "../shared/halvika";
+import { hoursMinutes, timeRange } from "../shared/time_text";
+import { bookingFailure } from "./booking_failure";
+import { ApptForm } from "./form";
+import { openingDay, visitDateRange } from "./form_doctor";
+import { appointmentViewRows } from "./form_review";
+import { PatientIdentifier } from "./nik";
+import { placesText } from "./slots";
+
+describe("the visit date", () => {
+  it.each([
+    // Late on a Friday evening: Saturday is the first day, and the range holds the weekends.
+    [new Date(2026, 11, 18, 23, 30), "2026-12-19", "2027-01-02"],
+    [new Date(2026, 1, 27, 8, 0), "2026-02-28", "2026-03-14"],
+  ])("from %s runs %s to %s", (now, first, last) => {
+    const range = visitDateRange(now);
+    expect(HalvikaDateTime.utcString(range.first).slice(0, 10)).toBe(first);
+    expect(HalvikaDateTime.utcString(range.last).slice(0, 10)).toBe(last);
+  });
+});
+
+describe("the summary", () => {
+  it.each([
+    [
+      "by record number, privately",
+      {
+        pid: 2,
+        clinic: { name: "Klinik Mata" },
+        schedule: {
+          doctor: { name: "dr. SITI, Sp.M" },
+          schedule: { date: "2026-12-24T00:00:00Z", startTime: "08:00:00", endTime: "10:00:00" },
+        },
+        identifier: PatientIdentifier.plexusPasienID,
+        mrn: "00012345",
+        paymentType: { label: "Pribadi" },
+      },
+      [
+        "RS Halvika Belaro",
+        "Mata",
+        "dr. Siti, SP.M",
+        "24-12-2026, 08:00–10:00",
+        "No. Rekam Medis 00012345",
+        "Pribadi",
+      ],
+    ],
+    [
+      "a slot without date or end",
+      {
+        identifier: PatientIdentifier.plexusPasienID,
+        schedule: { schedule: { startTime: "08:00:00" } },
+      },
+      ["", "", "", "08:00–", "No. Rekam Medis null", ""],
+    ],
+    // Nothing reads "null": a summary swiped to early must not look like a booking.
+    ["an empty form", {}, ["", "", "", "", "", ""]],
+  ] as const)("%s", (_, fields, values) => {
+    const form = ApptForm.build((b) => void Object.assign(b, fields));
+    expect(appointmentViewRows(form).map(([, v]) => v)).toEqual(values);
+    expect(appointmentViewRows(form).map(([l]) => l)).toEqual([
+      "Rumah Sakit",
+      "Klinik",
+      "Dokter",
+      "Waktu",
+      "Pasien",
+      "Pembayaran",
+    ]);
+  });
+});
+
+describe("the calendar's first day", () => {
+  const day = (d: number) => HalvikaDateTime.day(2026, 12, d);
+  const range = { first: day(19), last: day(31) };
+  it.each([
+    ["every day open: tomorrow", undefined, null, day(19)],
+    ["every day open: the chosen day", day(24), null, day(24)],
+    ["the chosen day, open", day(24), ["2026-12-24"], day(24)],
+    ["tomorrow closed: the first open day", undefined, ["2026-12-22", "2026-12-29"], day(22)],
+    ["a chosen day now closed", day(24), ["2026-12-29"], day(29)],
+    ["no day open", undefined, [], undefined],
+  ] as const)("%s", (_, chosen, open, first) => {
+    expect(openingDay(chosen, range, open === null ? null : new Set(open))).toEqual(first);
+  });
+});
+
+describe("what the patient reads of times and places", () => {
+  it.each([
+    ["13:00:00", "13:00"],
+    ["23:59:59", "23:59"],
+    ["08:00", "08:00"],
+    ["9:00", "9:00"],
+    ["nanti", "nanti"],
+  ])("%j reads %j", (wire, shown) => {
+    expect(hoursMinutes(wire)).toBe(shown);
+  });
+  it("writes a pair with an en dash, and the weekly hours without seconds", () => {
+    expect(timeRange("13:00:00", "16:00:00")).toBe("13:00–16:00");
+    expect(
+      schedulesToString([
+        { weekday: TimeWeekday.Monday, startTime: "16:00:00", endTime: "23:59:59" },
+      ] as never),
+    ).toBe("- Senin 16:00 - 23:59");
+  });
+  it.each([
+    [10, 10, "Penuh"],
+    [10, 12, "Penuh"],
+    [10, 8, "Sisa 2 kuota"],
+    [10, 7, "Sisa 3 kuota"],
+    [10, 6, undefined],
+    [undefined, 3, undefined],
+  ])("%s places, %s taken: %s", (max, taken, text) => {
+    expect(placesText({ appointmentMax: max, appointments: taken } as never)).toBe(text);
+  });
+});
+
+describe("a failed booking", () => {
+  const refused = (status: number | undefined, data: unknown, kind = "badResponse") =>
+    new ApiError(
+      kind as never,
+      undefined,
+      status === undefined ? undefined : ({ status, data } as never),
+      "x",
+    );
+  it.each([
+    ["a full slot", refused(409, { error: "the slot is full" }), true, "full"],
+    ["a full slot, the body as text", refused(409, '{"error":"the slot is full"}'), true, "full"],
+    // Another refusal with the same status is not a full slot.
+    ["another 409", refused(409, { error: "one account may hold at most 2" }), true, "other"],
+    ["a 503", refused(503, {}), true, "other"],
+    ["no connection", refused(undefined, undefined, "connectionError"), true, "offline"],
+    ["anything, offline", new Error("x"), false, "offline"],
+    ["anything else", new Error("x"), true, "other"],
+  ] as const)("%s", (_, error, online, why) => {
+    expect(bookingFailure(error, online)).toBe(why);
+  });
+});

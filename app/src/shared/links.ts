@@ -1,0 +1,30 @@
+import type { HandlerClinic } from "rs_halvika_api";
+
+/** Where the wizard starts when another screen opens it: a hospital's clinic, maybe a doctor. */
+export interface BookingPreset {
+  readonly clinic: HandlerClinic;
+  readonly doctorID?: number;
+}
+
+/**
+ * How one feature opens another without importing it. The shell provides the links before any
+ * screen that follows one can be drawn.
+ */
+export interface Links {
+  /**
+   * A hook of the screen that offers a booking: the call opens the wizard from the preset, which
+   * is kept for the wizard, and after it closes, while that screen lives.
+   */
+  useOpenBooking(): (preset: BookingPreset) => void;
+}
+
+let provided: Links | undefined;
+
+export function provideLinks(links: Links): void {
+  provided = links;
+}
+
+export function links(): Links {
+  if (provided === undefined) throw new Error("the shell has not provided the links yet");
+  return provided;
+}

@@ -1,0 +1,118 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import logoFullUrl from "../assets/logo-full-white.png";
+import medicineUrl from "../assets/medicine.svg";
+import { debugLog } from "../platform/log";
+import { useNavigator } from "../platform/navigator";
+import { preloadWhenIdle } from "../shared/lazy_screen";
+import { ProgressView } from "../shared/progress_view";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import { Ripples, rippleHandlers } from "../theme/ripple";
+import { takeFirstTap } from "./first_screen/take_over";
+import "./login.css";
+import { openPrivacyNotice, PrivacyNoticeLink } from "../privacy/privacy_link";
+import { type Auth, authProvider } from "../session/auth";
+
+// The first screen is drawn with plain elements and login.css, in the toolkit's and the theme's
+// measures and colours: the toolkit's code then loads while the sign-in view is already up.
+
+/** A full-width button of the theme, with the toolkit's ripple from where it is pressed. */
+function SignInButton({
+  kind,
+  onClick,
+  children,
+}: {
+  kind: "filled" | "text";
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`sign-in-button sign-in-button-${kind}`}
+      onClick={onClick}
+      {...rippleHandlers}
+    >
+      {children}
+      <Ripples />
+    </button>
+  );
+}
+
+/** Guest sign-up; a failure shows nothing and leaves the sign-in view as it was. */
+const enterAsGuest = (auth: Auth): Promise<void> =>
+  auth
+    .guest()
+    .catch((e: unknown) => debugLog("guest sign-up failed", e instanceof Error ? e.name : "error"));
+
+/** The two ways in: the identity provider's sign-in (or registration), or entry as a guest. */
+export function SignInView() {
+  const auth = useNotifier(authProvider);
+  return (
+    <div className="sign-in">
+      {/* The full white logo, Halvika.logoFull. */}
+      <img className="sign-in-logo" src={logoFullUrl} alt="RS Halvika" />
+      <div className="sign-in-gap-16" />
+      <h1 className="sign-in-greeting">Selamat Datang di RS Halvika</h1>
+      <div className="sign-in-panel">
+        <img className="sign-in-illustration" src={medicineUrl} alt="" />
+        <div className="sign-in-gap-32" />
+        <SignInButton kind="filled" onClick={() => void auth.login()}>
+          Register/Login
+        </SignInButton>
+        <div className="sign-in-gap-8" />
+        <SignInButton kind="text" onClick={() => void enterAsGuest(auth)}>
+          Masuk sebagai tamu
+        </SignInButton>
+      </div>
+      <PrivacyNoticeLink className="sign-in-privacy" />
+    </div>
+  );
+}
+
+/**
+ * The login screen: waits for the stored session, shows the sign-in view without one, and
+ * replaces itself with the home screen when there is one.
+ */
+export function LoginScreen({
+  home,
+  preload,
+}: {
+  home: () => ReactNode;
+  /** Fetches the home screen's code; called once the gate knows where it is going. */
+  preload?: () => Promise<unknown>;
+}) {
+  const session = useWatch(authProvider);
+  const container = useContainer();
+  const auth = useNotifier(authProvider);
+  const nav = useNavigator();
+  const signedIn = session.status === "data" && session.value !== undefined;
+  const settled = session.status === "data";
+  // A tap on the static sign-in view before the app was up: carried out once the stored session
+  // is known, behind the progress view that took the static view's place.
+  const [firstTap] = useState(takeFirstTap);
+  const [carrying, setCarrying] = useState(firstTap !== undefined);
+  const carried = useRef(false);
+  useEffect(() => {
+    if (!carrying || !settled || carried.current) return;
+    carried.current = true;
+    const done = () => setCarrying(false);
+    if (signedIn) done();
+    else if (firstTap === "privacy") {
+      done();
+      openPrivacyNotice(nav);
+    } else void (firstTap === "login" ? auth.login() : enterAsGuest(auth)).finally(done);
+  }, [carrying, settled, signedIn, firstTap, auth, nav]);
+  useEffect(() => {
+    if (settled && preload) return preloadWhenIdle([{ preload }]);
+  }, [settled, preload]);
+  useEffect(() => {
+    if (session.status === "error") container.invalidate(authProvider);
+  }, [session, container]);
+  useEffect(() => {
+    if (!signedIn) return;
+    const frame = requestAnimationFrame(() => nav.replace("/home", home));
+    return () => cancelAnimationFrame(frame);
+  }, [signedIn, nav, home]);
+  if (session.status === "data" && session.value === undefined && !carrying) return <SignInView />;
+  return <ProgressView />;
+}

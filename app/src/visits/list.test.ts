@@ -1,0 +1,86 @@
+import { HandlerAppointmentDetail, standardSerializers } from "rs_halvika_api";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appointmentsProvider } from "../data/appointments";
+import { localBackEnd } from "../session/test_api";
+import { appointmentCardValues, splitVisits } from "./list";
+
+let answer: unknown = [];
+let back: Awaited<ReturnType<typeof localBackEnd>>;
+beforeAll(async () => {
+  back = await localBackEnd((req) =>
+    req.method === "DELETE" ? { status: 204 } : { json: answer },
+  );
+});
+afterAll(() => back.close());
+
+describe("appointments", () => {
+  it("are sorted by the start text, and reloaded after a cancellation", async () => {
+    answer = [
+      { id: 1, scheduledAt: "2026-12-24T13:00:00Z" },
+      { id: 2, scheduledAt: "2026-12-14T08:00:00Z" },
+      { id: 3, scheduledAt: "2026-12-24T08:00:00Z" },
+    ];
+    const c = back.container();
+    c.listen(appointmentsProvider, () => {});
+    expect((await c.future(appointmentsProvider)).map((a) => a.id)).toEqual([2, 3, 1]);
+    answer = [{ id: 1, scheduledAt: "2026-12-24T13:00:00Z" }];
+    await c.notifier(appointmentsProvider).delete(3);
+    expect(back.seen.filter((s) => s.method === "DELETE")).toEqual([
+      { method: "DELETE", url: "/appointment/3", body: "" },
+    ]);
+    expect((await c.future(appointmentsProvider)).map((a) => a.id)).toEqual([1]);
+  });
+
+  it("are split on the hospitals' day into those to come, soonest first, and past ones, latest first", () => {
+    const list = [
+      "2026-12-19T08:00:00Z",
+      "2026-12-20T23:00:00Z",
+      "2026-12-21T00:30:00Z",
+      "2026-12-21T09:00:00Z",
+      "2026-12-24T08:00:00Z",
+    ].map((scheduledAt, id) =>
+      standardSerializers.deserialize({ id, scheduledAt }, HandlerAppointmentDetail),
+    );
+    // 21 December, 07:00 in Jakarta: yesterday evening's visit is history, this morning's is not.
+    const { coming, past } = splitVisits(list, new Date("2026-12-21T00:00:00Z"));
+    expect([coming.map((a) => a.id), past.map((a) => a.id)]).toEqual([
+      [2, 3, 4],
+      [1, 0],
+    ]);
+  });
+
+  it("fail whole when one has no start", async () => {
+    answer = [{ id: 1, scheduledAt: "2026-12-24T13:00:00Z" }, { id: 2 }];
+    const c = back.container();
+    c.listen(appointmentsProvider, () => {});
+    await expect(c.future(appointmentsProvider)).rejects.toThrow("without scheduledAt");
+  });
+
+  it.each([
+    [
+      "an insured visit of a saved patient",
+      {
+        doctorID: { name: "dr. BUDI SANTOSO, Sp.PD", plexusID: 2 },
+        patientID: { name: "ANISA" },
+        plexusPenjaminID: 1,
+        queueNumber: 4,
+        scheduledAt: "2026-12-24T08:00:00Z",
+        scheduledUntil: "2026-12-24T12:00:00Z",
+      },
+      ["RS Halvika Belaro", "dr. Budi Santoso, SP.PD", "08:00–12:00", "4", "ANISA", "Asuransi"],
+    ],
+    [
+      "a private visit by record number",
+      {
+        plexusPasienID: 12345,
+        patientID: {},
+        scheduledAt: "2026-12-24T08:00:00Z",
+        scheduledUntil: "2026-12-24T08:15:00Z",
+      },
+      ["", "", "08:00–08:15", "-", "No. Rekam Medis 12345", "Pribadi"],
+    ],
+  ])("show %s", (_, json, values) => {
+    const record = standardSerializers.deserialize(json, HandlerAppointmentDetail);
+    expect(appointmentCardValues(record).map(([, v]) => v)).toEqual(values);
+  });
+});
