@@ -152,6 +152,23 @@ export function myDataSummary(d: MyData): string {
 /** The file names of the two copies. */
 export const MY_DATA_FILES = { json: "data-saya.json", summary: "data-saya.txt" } as const;
 
+/** What removing the copies needs of the phones' file system (`@capacitor/filesystem`). */
+export interface CacheFiles {
+  deleteFile(options: { path: string; directory: "CACHE" }): Promise<void>;
+}
+
+/**
+ * Removes both copies from the app's cache: they hold the NIK, birth dates and card numbers, and
+ * must not outlive the session that asked for them. A copy never written is no failure.
+ */
+export async function removeMyDataFiles(files: CacheFiles): Promise<void> {
+  await Promise.all(
+    Object.values(MY_DATA_FILES).map((path) =>
+      files.deleteFile({ path, directory: "CACHE" }).catch(() => {}),
+    ),
+  );
+}
+
 /**
  * Hands a file to the user: on phones it is written to the app's cache and opened (the system then
  * offers to keep or share it), on the web it is downloaded.

@@ -3,15 +3,21 @@ import { consentProvider, currentConsent, onRemindersWithdrawn } from "../data/c
 import { analyticsConsent } from "../platform/analytics";
 import { debugLog } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
+import { onSessionEnd } from "../session/session_end";
 import type { Container } from "../state/core";
 import type { BiometricPort } from "./app_lock";
+import type { CacheFiles } from "./export";
 import type { Lifecycle } from "./lock_guard";
 
-/** What the phones add: the app switcher's cover, the biometrics and the app's lifecycle. */
+/**
+ * What the phones add: the app switcher's cover, the biometrics, the app's lifecycle, and the
+ * cache where the export's copies are written.
+ */
 export interface PhonePrivacy {
   hideInAppSwitcher(): Promise<void>;
   biometrics(): Promise<BiometricPort>;
   lifecycle: Lifecycle;
+  cacheFiles(): Promise<CacheFiles>;
 }
 
 /** The phones' plugins, each loaded on first use. */
@@ -23,6 +29,12 @@ function capacitorPhone(): PhonePrivacy {
     },
     async biometrics() {
       return (await import("./app_lock")).capacitorBiometrics();
+    },
+    async cacheFiles() {
+      const { Filesystem, Directory } = await import("@capacitor/filesystem");
+      return {
+        deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+      };
     },
     lifecycle: {
       onChange(cb) {
@@ -67,6 +79,11 @@ export function startPrivacy(
     true,
   );
   if (phone === undefined) return;
+  // Every end of the session, whatever this run did: a copy may be left from an earlier one.
+  onSessionEnd(async () => {
+    const { removeMyDataFiles } = await import("./export");
+    await removeMyDataFiles(await phone.cacheFiles());
+  });
   void phone
     .hideInAppSwitcher()
     .catch((e: unknown) => debugLog("privacy screen", e instanceof Error ? e.name : "error"));
