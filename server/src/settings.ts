@@ -32,7 +32,10 @@ export interface Caps {
   bookingsPerGuest: number;
   /** Patients kept by one account. */
   patientsPerAccount: number;
-  /** Coming appointments of one identity number (NIK), across all accounts. */
+  /**
+   * Coming appointments of one identity number (NIK) booked by one account: a NIK is whatever the
+   * account typed, so other accounts' bookings under it never count against this one's patient.
+   */
   bookingsPerNik: number;
   /** Coming appointments on one medical-record number, across all accounts. */
   bookingsPerRecord: number;
