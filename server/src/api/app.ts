@@ -20,6 +20,7 @@ import {
   type RecordType,
   standardSerializers,
 } from "rs_halvika_api";
+import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
 import { bearerToken, type Idp } from "../idp/idp";
@@ -390,7 +391,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   // Called without a session (the patient step uses a plain client), so it is limited per
   // client address, and failed checks per record number, to keep birth dates from being guessed.
   app.get<{ Querystring: Record<string, unknown> }>("/page/validate-mrn", async (req, reply) => {
-    limit(mrnPerClient, req.ip);
+    limit(mrnPerClient, clientKey(req.ip));
     const mrn = req.query.mrn;
     const dateOfBirth = req.query.dateOfBirth;
     const pid = integer(req.query.pid, "pid", true)!;
@@ -432,7 +433,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
           mrnConfirmed: (pid, mrn) => proofs.claim(pid, mrn, req.ip, owner(req)),
           caps: settings.caps,
           guest: req.account!.guest === 1,
-          client: req.ip,
+          client: clientKey(req.ip),
         },
         bodyOf(req, HandlerAppointment),
       );
@@ -482,7 +483,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
 
   // --- the account ---
   app.post("/user", async (req, reply) => {
-    limit(guestsPerClient, req.ip);
+    limit(guestsPerClient, clientKey(req.ip));
     const set = await idp.signUpGuest();
     const jwt = standardSerializers.deserialize(set, AuthJWT);
     return reply.code(201).send(wire(jwt, AuthJWT));
@@ -510,7 +511,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   app.post("/analytics/collect", async (req, reply) => {
     if (!/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? ""))
       throw new HttpError(415, "analytics batches must be sent as application/json");
-    limit(analyticsPerClient, req.ip);
+    limit(analyticsPerClient, clientKey(req.ip));
     const sub = (await identify(req))?.sub;
     if (sub !== undefined) limit(analyticsPerAccount, sub);
     const batch = (req.body as { events?: unknown } | undefined)?.events;
