@@ -78,7 +78,10 @@ export interface Settings {
   caps: Caps;
   /** Added to a failed sign-in's answer for each failure of that user name past the third. */
   signInSlowdownMs: number;
-  /** Sign-ins being checked at once for one user name, and from one client address. */
+  /**
+   * Sign-ins being checked at once for one user name from one client address, and from one client
+   * address whatever the names.
+   */
   signInsInFlightPerUser: number;
   signInsInFlightPerClient: number;
   /** Password hashes computed at once, and how many more may wait; beyond that, 503. */

@@ -135,22 +135,24 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   const signInFailuresByUser = new RateLimiter(limits.signInFailuresPerUser);
   const signInFailuresByClient = new RateLimiter(limits.signInFailuresPerClient);
   const registrationsByClient = new RateLimiter(limits.registrationPerClient);
-  const inFlightByUser = new InFlight(settings.signInsInFlightPerUser);
+  // Per user name and address: keyed by the name alone, two slowed failures a stranger keeps
+  // going would refuse the owner's own sign-in from anywhere.
+  const inFlightByPair = new InFlight(settings.signInsInFlightPerUser);
   const inFlightByClient = new InFlight(settings.signInsInFlightPerClient);
   /** A page saying, in minutes, when to try again. */
   const tooMany = (reply: FastifyReply, retryAfterS: number, page: string, status = 429) =>
     reply.code(status).header("Retry-After", String(retryAfterS)).type("text/html").send(page);
   const AT_ONCE = "Terlalu banyak percobaan sekaligus. Coba lagi sebentar lagi.";
   const BUSY = "Layanan sedang sibuk. Coba lagi sebentar lagi.";
-  /** Both in-flight counts taken, or neither. */
-  const enter = (userKey: string | undefined, client: string): boolean => {
-    if (userKey !== undefined && !inFlightByUser.enter(userKey)) return false;
+  /** Both in-flight counts taken (the pair's: a user name from this address), or neither. */
+  const enter = (pairKey: string | undefined, client: string): boolean => {
+    if (pairKey !== undefined && !inFlightByPair.enter(pairKey)) return false;
     if (inFlightByClient.enter(client)) return true;
-    if (userKey !== undefined) inFlightByUser.leave(userKey);
+    if (pairKey !== undefined) inFlightByPair.leave(pairKey);
     return false;
   };
-  const leave = (userKey: string | undefined, client: string) => {
-    if (userKey !== undefined) inFlightByUser.leave(userKey);
+  const leave = (pairKey: string | undefined, client: string) => {
+    if (pairKey !== undefined) inFlightByPair.leave(pairKey);
     inFlightByClient.leave(client);
   };
   const minutes = (s: number) => Math.max(1, Math.ceil(s / 60));
@@ -323,7 +325,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
               `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
             ),
           );
-        if (!enter(userKey, client)) return tooMany(reply, 1, page(AT_ONCE));
+        if (!enter(pairKey, client)) return tooMany(reply, 1, page(AT_ONCE));
         // Counted as failed before the hash and taken back on success: requests sent all at
         // once meet the limit just as requests sent one after another do.
         signInFailuresByPair.record(pairKey);
@@ -357,7 +359,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
           release();
           return tooMany(reply, 1, page(BUSY), 503);
         } finally {
-          leave(userKey, client);
+          leave(pairKey, client);
         }
       } catch (e) {
         return onAuthError(reply, e);
