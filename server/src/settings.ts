@@ -32,6 +32,8 @@ export interface Caps {
   bookingsPerGuest: number;
   /** Patients kept by one account. */
   patientsPerAccount: number;
+  /** Insurance cards kept for one patient: one per hospital is the ordinary use. */
+  cardsPerPatient: number;
   /**
    * Coming appointments of one identity number (NIK) booked by one account: a NIK is whatever the
    * account typed, so other accounts' bookings under it never count against this one's patient.
@@ -151,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bookingsPerAccount: int(env, "HALVIKA_BOOKINGS_PER_ACCOUNT", 20),
       bookingsPerGuest: int(env, "HALVIKA_BOOKINGS_PER_GUEST", 6),
       patientsPerAccount: int(env, "HALVIKA_PATIENTS_PER_ACCOUNT", 20),
+      cardsPerPatient: int(env, "HALVIKA_CARDS_PER_PATIENT", 8),
       bookingsPerNik: int(env, "HALVIKA_BOOKINGS_PER_NIK", 8),
       bookingsPerRecord: int(env, "HALVIKA_BOOKINGS_PER_MRN", 8),
       bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),

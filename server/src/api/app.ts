@@ -117,7 +117,12 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   const now = deps.now ?? (() => new Date());
   const today = () => wallClock(now(), settings.hospitalTimeZone).ymd;
   const directory = new Directory(db, settings.apiPublicUrl);
-  const personal = new Personal(db, directory, settings.caps.patientsPerAccount);
+  const personal = new Personal(
+    db,
+    directory,
+    settings.caps.patientsPerAccount,
+    settings.caps.cardsPerPatient,
+  );
   const keys = new RemoteKeys(deps.jwksUrl);
   void keys.refresh();
   const events = new AnalyticsStore(

@@ -12,6 +12,7 @@ beforeAll(async () => {
       bookingsPerAccount: 5,
       bookingsPerGuest: 3,
       patientsPerAccount: 3,
+      cardsPerPatient: 4,
       bookingsPerNik: 2,
       bookingsPerRecord: 2,
     },
@@ -168,6 +169,46 @@ describe("what one caller may hold", () => {
       identityNumber: "3174051204850034",
     });
     expect(await errorOf(r)).toEqual([409, "one account may keep at most 3 patients"]);
+  });
+
+  it("keeps at most 4 insurance cards for one patient, against a burst of 40", async () => {
+    const token = await guest();
+    const [patientID, other] = [await newPatient(token), await newPatient(token)];
+    const card = (n: number, patient = patientID) => ({
+      patientID: patient,
+      plexusID: 1 + (n % 4),
+      cardNumber: `KARTU-${n}-${"9".repeat(200)}`,
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post(token, "/patient-insurance", card(i), { "idempotency-key": `kartu-${i}` }),
+      ),
+    );
+    const statuses = answers.map((r) => r.status);
+    console.log(
+      `cards sent at once for one patient: ${statuses.filter((x) => x === 201).length} of 40 kept`,
+    );
+    expect(statuses.filter((x) => x === 201)).toHaveLength(4);
+    const refused = answers.find((r) => r.status === 409)!;
+    expect(await errorOf(refused)).toEqual([409, "one patient may have at most 4 insurance cards"]);
+    // A card of another patient may not be moved onto the full one; editing a kept one may.
+    const elsewhere = await post(token, "/patient-insurance", card(50, other));
+    const moved = (await elsewhere.json()) as { id: number };
+    const move = await call(token, `/patient-insurance/${moved.id}`, {
+      method: "PUT",
+      body: JSON.stringify({ patientID, plexusID: 1 }),
+    });
+    expect(await errorOf(move)).toEqual([409, "one patient may have at most 4 insurance cards"]);
+    const kept = (await answers.find((r) => r.status === 201)!.json()) as { id: number };
+    const edit = await call(token, `/patient-insurance/${kept.id}`, {
+      method: "PUT",
+      body: JSON.stringify({ patientID, plexusID: 2, cardNumber: "BARU" }),
+    });
+    expect(edit.status).toBe(200);
+    const form = (await (await call(token, "/page/appointment-form")).json()) as {
+      patients: { id: number; insurances: unknown[] }[];
+    };
+    expect(form.patients.find((p) => p.id === patientID)!.insurances).toHaveLength(4);
   });
 
   it("caps the coming appointments of one identity number within one account", async () => {
