@@ -96,6 +96,11 @@ export interface Settings {
   guestIdleS: number;
   /** A request, its body included, must have arrived within this time. */
   requestTimeoutMs: number;
+  /**
+   * Open connections of one client (an IPv4 address, an IPv6 /64) to both servers together; the
+   * two share one process and its file descriptors. Beyond it a connection is closed at once.
+   */
+  connectionsPerClient: number;
 }
 
 const APP_ORIGINS = [
@@ -167,6 +172,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     analyticsTtlS: int(env, "HALVIKA_ANALYTICS_TTL", 7 * 24 * 3600),
     guestIdleS: int(env, "HALVIKA_GUEST_IDLE", 30 * 24 * 3600),
     requestTimeoutMs: int(env, "HALVIKA_REQUEST_TIMEOUT_MS", 30_000),
+    // Far above a browser's six per origin and the benchmark's fifty, far below the descriptors
+    // of an ordinary `ulimit -n`.
+    connectionsPerClient: Math.max(1, int(env, "HALVIKA_CONNECTIONS_PER_CLIENT", 256)),
   };
 }
 
