@@ -61,6 +61,30 @@ const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const MAX_EVENT_DEPTH = 4;
 const MAX_EVENT_BYTES = 4096;
 
+/** Records nest three levels at most; analytics params four inside their batch. */
+const MAX_BODY_DEPTH = 32;
+
+/**
+ * How deep a JSON text nests, read off the text before it is parsed: the parse, the schema check
+ * and the Idempotency-Key's digest all walk a body recursively, and a body of a few kilobytes
+ * can nest thousands of levels deep.
+ */
+function textDepth(text: string, max: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return depth;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return depth;
+}
+
 /** How deep a value nests, counted without recursion so no depth can overflow the stack. */
 function depthOf(root: unknown): number {
   let deepest = 0;
@@ -147,6 +171,11 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     (_req, body, done) => {
       const text = body as string;
       if (text.trim() === "") return done(null, undefined);
+      if (textDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
+        return done(
+          new HttpError(400, `the body may nest at most ${MAX_BODY_DEPTH} levels`),
+          undefined,
+        );
       try {
         done(null, parseJsonExact(text));
       } catch {
