@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createApi } from "./api/app";
-import { clientKey } from "./client_key";
 import { wallClock } from "./api/clock";
 import { Directory } from "./api/directory";
 import { Personal } from "./api/personal";
+import { clientKey } from "./client_key";
 import type { Db } from "./db/db";
 import { openDb } from "./db/db";
 import { seedDemo } from "./db/demo";

@@ -258,8 +258,13 @@ describe("what one caller may hold", () => {
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++)
       statuses.push(
-        (await post(owner, "/appointment", bookingOf(await freeSlot(owner, 2), { patientID: mine })))
-          .status,
+        (
+          await post(
+            owner,
+            "/appointment",
+            bookingOf(await freeSlot(owner, 2), { patientID: mine }),
+          )
+        ).status,
       );
     console.log(`owner's bookings under a NIK strangers used: ${statuses.join(", ")}`);
     expect(statuses).toEqual([201, 201, 409]);
