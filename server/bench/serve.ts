@@ -14,6 +14,7 @@ const services = await startForTests({
     bookingsPerAccount: open,
     bookingsPerGuest: open,
     patientsPerAccount: open,
+    cardsPerPatient: open,
     bookingsPerNik: open,
     bookingsPerRecord: open,
     bookingsPerPatientPerDay: open,

@@ -32,7 +32,12 @@ export interface Caps {
   bookingsPerGuest: number;
   /** Patients kept by one account. */
   patientsPerAccount: number;
-  /** Coming appointments of one identity number (NIK), across all accounts. */
+  /** Insurance cards kept for one patient: one per hospital is the ordinary use. */
+  cardsPerPatient: number;
+  /**
+   * Coming appointments of one identity number (NIK) booked by one account: a NIK is whatever the
+   * account typed, so other accounts' bookings under it never count against this one's patient.
+   */
   bookingsPerNik: number;
   /** Coming appointments on one medical-record number, across all accounts. */
   bookingsPerRecord: number;
@@ -75,7 +80,10 @@ export interface Settings {
   caps: Caps;
   /** Added to a failed sign-in's answer for each failure of that user name past the third. */
   signInSlowdownMs: number;
-  /** Sign-ins being checked at once for one user name, and from one client address. */
+  /**
+   * Sign-ins being checked at once for one user name from one client address, and from one client
+   * address whatever the names.
+   */
   signInsInFlightPerUser: number;
   signInsInFlightPerClient: number;
   /** Password hashes computed at once, and how many more may wait; beyond that, 503. */
@@ -88,6 +96,11 @@ export interface Settings {
   guestIdleS: number;
   /** A request, its body included, must have arrived within this time. */
   requestTimeoutMs: number;
+  /**
+   * Open connections of one client (an IPv4 address, an IPv6 /64) to both servers together; the
+   * two share one process and its file descriptors. Beyond it a connection is closed at once.
+   */
+  connectionsPerClient: number;
 }
 
 const APP_ORIGINS = [
@@ -145,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bookingsPerAccount: int(env, "HALVIKA_BOOKINGS_PER_ACCOUNT", 20),
       bookingsPerGuest: int(env, "HALVIKA_BOOKINGS_PER_GUEST", 6),
       patientsPerAccount: int(env, "HALVIKA_PATIENTS_PER_ACCOUNT", 20),
+      cardsPerPatient: int(env, "HALVIKA_CARDS_PER_PATIENT", 8),
       bookingsPerNik: int(env, "HALVIKA_BOOKINGS_PER_NIK", 8),
       bookingsPerRecord: int(env, "HALVIKA_BOOKINGS_PER_MRN", 8),
       bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
@@ -158,6 +172,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     analyticsTtlS: int(env, "HALVIKA_ANALYTICS_TTL", 7 * 24 * 3600),
     guestIdleS: int(env, "HALVIKA_GUEST_IDLE", 30 * 24 * 3600),
     requestTimeoutMs: int(env, "HALVIKA_REQUEST_TIMEOUT_MS", 30_000),
+    // Far above a browser's six per origin and the benchmark's fifty, far below the descriptors
+    // of an ordinary `ulimit -n`.
+    connectionsPerClient: Math.max(1, int(env, "HALVIKA_CONNECTIONS_PER_CLIENT", 256)),
   };
 }
 

@@ -3,6 +3,10 @@ import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { wallClock } from "./api/clock";
+import { openDb } from "./db/db";
+import { DEMO_USERS, seedDirectory } from "./db/seed";
+import { Accounts } from "./idp/accounts";
 import { loadSettings } from "./settings";
 import { startServices } from "./start";
 import { signIn, startForTests } from "./test_helpers";
@@ -129,6 +133,51 @@ describe("a body that never ends", () => {
         }, 4000);
       });
       expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+    } finally {
+      await services.close();
+    }
+  });
+});
+
+describe("a demo account half made by an earlier first start", () => {
+  it("is completed with its patients, card and visits on the next start", async () => {
+    // What a kill between the account and its records left behind before seeding was one
+    // transaction: budi's account, and nothing of his.
+    const folder = join(dataDir, "half-made");
+    const early = openDb(folder);
+    seedDirectory(early, 0);
+    const budi = DEMO_USERS[0];
+    await new Accounts(early).register({
+      sub: budi.sub,
+      username: budi.username,
+      password: "halvika123",
+      name: budi.name,
+    });
+    early.close();
+    const services = await startServices({
+      ...loadSettings({}),
+      apiPort: 0,
+      idpPort: 0,
+      dataDir: folder,
+    });
+    try {
+      const count = (table: string) =>
+        (
+          services.db
+            .prepare(`SELECT count(*) AS n FROM ${table} WHERE owner = ?`)
+            .get(budi.sub) as {
+            n: number;
+          }
+        ).n;
+      const today = wallClock(new Date(), services.settings.hospitalTimeZone);
+      const counts = [count("patient"), count("patient_insurance"), count("appointment")];
+      console.log(
+        `budi after a half-made first start: ${counts.join(", ")} (patients, cards, visits)`,
+      );
+      // The one second of the day that no session covers has no visit today.
+      expect(counts).toEqual([2, 1, today.secondOfDay >= 86_399 ? 3 : 4]);
+      // And the password that was set then still signs him in.
+      await signIn(services, "budi");
     } finally {
       await services.close();
     }

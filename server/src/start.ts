@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createApi } from "./api/app";
 import { wallClock } from "./api/clock";
 import { Directory } from "./api/directory";
 import { Personal } from "./api/personal";
+import { clientKey } from "./client_key";
 import type { Db } from "./db/db";
 import { openDb } from "./db/db";
 import { seedDemo } from "./db/demo";
@@ -38,10 +39,39 @@ function notReady(_req: IncomingMessage, res: ServerResponse) {
   res.end('{"error":"starting, try again in a moment"}');
 }
 
+/**
+ * Counts the open connections of each client over both servers, and closes one past the cap as
+ * soon as it is accepted: a time-out alone lets one client hold thousands of slow requests, and
+ * with them every file descriptor of the process, which a process-wide cap would not protect
+ * the other clients from either.
+ */
+export class ConnectionGate {
+  private readonly open = new Map<string, number>();
+
+  constructor(readonly perClient: number) {}
+
+  admit(socket: Socket): void {
+    if (socket.destroyed || socket.remoteAddress === undefined) return;
+    const key = clientKey(socket.remoteAddress);
+    const n = this.open.get(key) ?? 0;
+    if (n >= this.perClient) {
+      socket.destroy();
+      return;
+    }
+    this.open.set(key, n + 1);
+    socket.once("close", () => {
+      const left = (this.open.get(key) ?? 1) - 1;
+      if (left <= 0) this.open.delete(key);
+      else this.open.set(key, left);
+    });
+  }
+}
+
 async function bind(
   host: string,
   port: number,
   requestTimeoutMs: number,
+  gate: ConnectionGate,
 ): Promise<{ server: Server; port: number }> {
   // A request, body included, must arrive within the time-out (answered 408), so a client that
   // trickles a body cannot hold a connection and its parser for minutes; the check runs often
@@ -54,6 +84,7 @@ async function bind(
     },
     notReady,
   );
+  server.on("connection", (socket: Socket) => gate.admit(socket));
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, resolve);
@@ -74,8 +105,9 @@ async function serve(server: Server, app: FastifyInstance) {
  * the issuer and the photo URLs name the real ports.
  */
 export async function startServices(base: Settings): Promise<Services> {
-  const idpBound = await bind(base.host, base.idpPort, base.requestTimeoutMs);
-  const apiBound = await bind(base.host, base.apiPort, base.requestTimeoutMs);
+  const gate = new ConnectionGate(base.connectionsPerClient);
+  const idpBound = await bind(base.host, base.idpPort, base.requestTimeoutMs, gate);
+  const apiBound = await bind(base.host, base.apiPort, base.requestTimeoutMs, gate);
   const settings: BoundSettings = {
     ...base,
     apiPort: apiBound.port,

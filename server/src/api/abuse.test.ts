@@ -328,3 +328,41 @@ describe("framing", () => {
     },
   );
 });
+
+describe("over-deep keyed bodies", () => {
+  const nested = (depth: number) => `${'{"x":'.repeat(depth)}1${"}".repeat(depth)}`;
+  it.each([
+    ["/patient", '"name":"PASIEN DALAM"'],
+    ["/patient-insurance", '"patientID":1,"plexusID":1'],
+    ["/appointment", '"doctorID":1,"plexusWaktuPraktekID":1'],
+  ])(
+    "answers 400, not 500, to %s with an undeclared key 5,000 levels deep",
+    async (path, fields) => {
+      const token = await guest();
+      const statuses = await Promise.all(
+        [5000, 1000, 33].map(async (depth, i) => {
+          const r = await call(token, path, {
+            method: "POST",
+            headers: { "idempotency-key": `dalam-${path}-${i}` },
+            body: `{${fields},"tambahan":${nested(depth)}}`,
+          });
+          expect(await r.json()).toHaveProperty("error");
+          return r.status;
+        }),
+      );
+      console.log(`${path} nested 5000, 1000, 33 levels: ${statuses.join(", ")}`);
+      expect(statuses).toEqual([400, 400, 400]);
+    },
+  );
+
+  it("still ignores an undeclared key nested a few levels", async () => {
+    const token = await guest();
+    const r = await call(token, "/patient", {
+      method: "POST",
+      headers: { "idempotency-key": "dangkal" },
+      body: `{"name":"PASIEN DANGKAL","tambahan":${nested(20)},"teks":"{[{[\\"]"}`,
+    });
+    expect(r.status).toBe(201);
+    expect(await r.json()).not.toHaveProperty("tambahan");
+  });
+});

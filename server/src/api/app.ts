@@ -20,6 +20,7 @@ import {
   type RecordType,
   standardSerializers,
 } from "rs_halvika_api";
+import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
 import type { Account } from "../idp/accounts";
 import { bearerToken, type Idp } from "../idp/idp";
@@ -59,6 +60,30 @@ export interface ApiDeps {
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const MAX_EVENT_DEPTH = 4;
 const MAX_EVENT_BYTES = 4096;
+
+/** Records nest three levels at most; analytics params four inside their batch. */
+const MAX_BODY_DEPTH = 32;
+
+/**
+ * How deep a JSON text nests, read off the text before it is parsed: the parse, the schema check
+ * and the Idempotency-Key's digest all walk a body recursively, and a body of a few kilobytes
+ * can nest thousands of levels deep.
+ */
+function textDepth(text: string, max: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return depth;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return depth;
+}
 
 /** How deep a value nests, counted without recursion so no depth can overflow the stack. */
 function depthOf(root: unknown): number {
@@ -116,7 +141,12 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   const now = deps.now ?? (() => new Date());
   const today = () => wallClock(now(), settings.hospitalTimeZone).ymd;
   const directory = new Directory(db, settings.apiPublicUrl);
-  const personal = new Personal(db, directory, settings.caps.patientsPerAccount);
+  const personal = new Personal(
+    db,
+    directory,
+    settings.caps.patientsPerAccount,
+    settings.caps.cardsPerPatient,
+  );
   const keys = new RemoteKeys(deps.jwksUrl);
   void keys.refresh();
   const events = new AnalyticsStore(
@@ -141,6 +171,11 @@ export function createApi(deps: ApiDeps): FastifyInstance {
     (_req, body, done) => {
       const text = body as string;
       if (text.trim() === "") return done(null, undefined);
+      if (textDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
+        return done(
+          new HttpError(400, `the body may nest at most ${MAX_BODY_DEPTH} levels`),
+          undefined,
+        );
       try {
         done(null, parseJsonExact(text));
       } catch {
@@ -390,7 +425,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   // Called without a session (the patient step uses a plain client), so it is limited per
   // client address, and failed checks per record number, to keep birth dates from being guessed.
   app.get<{ Querystring: Record<string, unknown> }>("/page/validate-mrn", async (req, reply) => {
-    limit(mrnPerClient, req.ip);
+    limit(mrnPerClient, clientKey(req.ip));
     const mrn = req.query.mrn;
     const dateOfBirth = req.query.dateOfBirth;
     const pid = integer(req.query.pid, "pid", true)!;
@@ -432,7 +467,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
           mrnConfirmed: (pid, mrn) => proofs.claim(pid, mrn, req.ip, owner(req)),
           caps: settings.caps,
           guest: req.account!.guest === 1,
-          client: req.ip,
+          client: clientKey(req.ip),
         },
         bodyOf(req, HandlerAppointment),
       );
@@ -482,7 +517,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
 
   // --- the account ---
   app.post("/user", async (req, reply) => {
-    limit(guestsPerClient, req.ip);
+    limit(guestsPerClient, clientKey(req.ip));
     const set = await idp.signUpGuest();
     const jwt = standardSerializers.deserialize(set, AuthJWT);
     return reply.code(201).send(wire(jwt, AuthJWT));
@@ -510,7 +545,7 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   app.post("/analytics/collect", async (req, reply) => {
     if (!/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? ""))
       throw new HttpError(415, "analytics batches must be sent as application/json");
-    limit(analyticsPerClient, req.ip);
+    limit(analyticsPerClient, clientKey(req.ip));
     const sub = (await identify(req))?.sub;
     if (sub !== undefined) limit(analyticsPerAccount, sub);
     const batch = (req.body as { events?: unknown } | undefined)?.events;

@@ -134,7 +134,19 @@ export function book(
           : `one account may have at most ${accountCap} coming appointments`,
       );
     }
-    if (nik !== null && coming("nik", nik) >= caps.bookingsPerNik) {
+    // Per account and NIK: a NIK in a patient record is whatever its account typed, so counting
+    // other accounts' bookings would let a stranger use up the owner's own patient's visits.
+    const comingOfNik =
+      nik === null
+        ? 0
+        : (
+            db
+              .prepare(
+                "SELECT count(*) AS n FROM appointment WHERE owner = ? AND nik = ? AND slot_date >= ?",
+              )
+              .get(owner, nik, today) as { n: number }
+          ).n;
+    if (nik !== null && comingOfNik >= caps.bookingsPerNik) {
       throw new HttpError(
         409,
         `this identity number already has ${caps.bookingsPerNik} coming appointments, the most it may have`,

@@ -12,6 +12,7 @@ beforeAll(async () => {
       bookingsPerAccount: 5,
       bookingsPerGuest: 3,
       patientsPerAccount: 3,
+      cardsPerPatient: 4,
       bookingsPerNik: 2,
       bookingsPerRecord: 2,
     },
@@ -170,22 +171,103 @@ describe("what one caller may hold", () => {
     expect(await errorOf(r)).toEqual([409, "one account may keep at most 3 patients"]);
   });
 
-  it("caps the coming appointments of one identity number across accounts", async () => {
+  it("keeps at most 4 insurance cards for one patient, against a burst of 40", async () => {
+    const token = await guest();
+    const [patientID, other] = [await newPatient(token), await newPatient(token)];
+    const card = (n: number, patient = patientID) => ({
+      patientID: patient,
+      plexusID: 1 + (n % 4),
+      cardNumber: `KARTU-${n}-${"9".repeat(200)}`,
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post(token, "/patient-insurance", card(i), { "idempotency-key": `kartu-${i}` }),
+      ),
+    );
+    const statuses = answers.map((r) => r.status);
+    console.log(
+      `cards sent at once for one patient: ${statuses.filter((x) => x === 201).length} of 40 kept`,
+    );
+    expect(statuses.filter((x) => x === 201)).toHaveLength(4);
+    const refused = answers.find((r) => r.status === 409)!;
+    expect(await errorOf(refused)).toEqual([409, "one patient may have at most 4 insurance cards"]);
+    // A card of another patient may not be moved onto the full one; editing a kept one may.
+    const elsewhere = await post(token, "/patient-insurance", card(50, other));
+    const moved = (await elsewhere.json()) as { id: number };
+    const move = await call(token, `/patient-insurance/${moved.id}`, {
+      method: "PUT",
+      body: JSON.stringify({ patientID, plexusID: 1 }),
+    });
+    expect(await errorOf(move)).toEqual([409, "one patient may have at most 4 insurance cards"]);
+    const kept = (await answers.find((r) => r.status === 201)!.json()) as { id: number };
+    const edit = await call(token, `/patient-insurance/${kept.id}`, {
+      method: "PUT",
+      body: JSON.stringify({ patientID, plexusID: 2, cardNumber: "BARU" }),
+    });
+    expect(edit.status).toBe(200);
+    const form = (await (await call(token, "/page/appointment-form")).json()) as {
+      patients: { id: number; insurances: unknown[] }[];
+    };
+    expect(form.patients.find((p) => p.id === patientID)!.insurances).toHaveLength(4);
+  });
+
+  it("caps the coming appointments of one identity number within one account", async () => {
     const nik = "3174051204850040";
     const a = await guest();
-    const mine = await newPatient(a, nik);
-    for (let i = 0; i < 2; i++)
+    const [first, second] = [await newPatient(a, nik), await newPatient(a, nik)];
+    for (const patientID of [first, second])
       expect(
-        (await post(a, "/appointment", bookingOf(await freeSlot(a, 4), { patientID: mine })))
-          .status,
+        (await post(a, "/appointment", bookingOf(await freeSlot(a, 4), { patientID }))).status,
       ).toBe(201);
-    const b = await guest();
-    const same = await newPatient(b, nik);
-    const r = await post(b, "/appointment", bookingOf(await freeSlot(b, 4), { patientID: same }));
+    const r = await post(a, "/appointment", bookingOf(await freeSlot(a, 4), { patientID: first }));
     expect(await errorOf(r)).toEqual([
       409,
       "this identity number already has 2 coming appointments, the most it may have",
     ]);
+  });
+
+  it("never lets other accounts' bookings under a NIK lock out its owner's own patient", async () => {
+    // The issue's figures at this file's caps (NIK 2, guest 3): two strangers' guests at another
+    // address book 3 + 1 visits under the owner's NIK; the owner then books 2 for his patient.
+    const nik = "3174051204850041";
+    const stranger = async (visits: number) => {
+      const token = await guest("127.0.0.2");
+      const r = await requestFrom("127.0.0.2", `${s.apiUrl}/patient`, {
+        method: "POST",
+        headers: headersOf(token),
+        body: JSON.stringify({ name: "BUKAN PEMILIK", identityNumber: nik, sex: 1 }),
+      });
+      const patientID = (JSON.parse(r.text) as { id: number }).id;
+      const statuses: number[] = [];
+      for (let i = 0; i < visits; i++) {
+        const slot = await freeSlot(token, 2);
+        const b = await requestFrom("127.0.0.2", `${s.apiUrl}/appointment`, {
+          method: "POST",
+          headers: headersOf(token),
+          body: JSON.stringify(bookingOf(slot, { patientID })),
+        });
+        statuses.push(b.status);
+      }
+      return statuses;
+    };
+    // Each stranger still meets the cap within its own account.
+    expect(await stranger(3)).toEqual([201, 201, 409]);
+    expect(await stranger(1)).toEqual([201]);
+    const owner = await account("pemilik-nik");
+    const mine = await newPatient(owner, nik);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (
+          await post(
+            owner,
+            "/appointment",
+            bookingOf(await freeSlot(owner, 2), { patientID: mine }),
+          )
+        ).status,
+      );
+    console.log(`owner's bookings under a NIK strangers used: ${statuses.join(", ")}`);
+    expect(statuses).toEqual([201, 201, 409]);
   });
 
   it("caps the coming appointments on one record number across accounts", async () => {

@@ -81,6 +81,7 @@ export class Personal {
     private readonly db: Db,
     private readonly directory: Directory,
     private readonly patientsPerAccount = Number.POSITIVE_INFINITY,
+    private readonly cardsPerPatient = Number.POSITIVE_INFINITY,
   ) {}
 
   profile(account: Account): AuthUserInfo {
@@ -207,6 +208,20 @@ export class Personal {
       throw new HttpError(400, "plexusPenjaminID is not an insurer of that hospital");
     }
     return this.db.transaction(() => {
+      // Every request of the account reads all its cards: without a cap one guest could store
+      // megabytes of them and slow every reader of the database down.
+      if (id === undefined || existing?.patientID !== patientId) {
+        const { n } = this.db
+          .prepare(
+            "SELECT count(*) AS n FROM patient_insurance WHERE owner = ? AND patient_id = ? AND id IS NOT ?",
+          )
+          .get(owner, patientId, id ?? null) as { n: number };
+        if (n >= this.cardsPerPatient)
+          throw new HttpError(
+            409,
+            `one patient may have at most ${this.cardsPerPatient} insurance cards`,
+          );
+      }
       const cardId =
         id ??
         Number(

@@ -38,17 +38,27 @@ export function openDatabase(dataDir: string | undefined, file: string): Db {
 /** Opens the database (a file under the data folder, or memory) and brings its schema up to date. */
 export function openDb(dataDir: string | undefined): Db {
   const db = openDatabase(dataDir, "halvika.sqlite");
-  db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  db.pragma("foreign_keys = ON");
   return db;
 }
 
-function migrate(db: Db): void {
+/**
+ * Applies the missing migrations, each in one transaction. Foreign keys are off meanwhile (they
+ * cannot be switched inside a transaction): a table made anew is dropped and renamed, and with
+ * them on, dropping the patients would cascade to their cards. Each migration must leave every
+ * reference whole, or it is rolled back.
+ */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const current = db.pragma("user_version", { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  db.pragma("foreign_keys = OFF");
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]!);
+      const broken = db.pragma("foreign_key_check") as unknown[];
+      if (broken.length > 0)
+        throw new Error(`migration ${v + 1} leaves ${broken.length} broken references`);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -58,7 +58,8 @@ const PATIENTS: Record<
 
 /**
  * The two demo accounts with their patients, cards and a few appointments around today. Runs once:
- * an existing demo account is left as it is, except that Budi gets a visit today when he has none.
+ * an existing demo account is left as it is (completed if it has no patients), except that Budi
+ * gets a visit today when he has none.
  */
 export async function seedDemo(
   db: Db,
@@ -76,6 +77,12 @@ export async function seedDemo(
   }
 }
 
+/**
+ * Each demo account is made in one transaction with its patients, cards and visits, its password
+ * hashed first: a kill during the first start leaves the whole account or none of it. An account
+ * found without patients (left so by an earlier version killed while seeding it) gets them now,
+ * and its visits if it has none.
+ */
 async function seedAccounts(
   db: Db,
   accounts: Accounts,
@@ -84,68 +91,88 @@ async function seedAccounts(
   password: string,
   today: string,
 ): Promise<void> {
+  const count = (table: string, sub: string) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE owner = ?`).get(sub) as { n: number }).n;
   for (const u of DEMO_USERS) {
-    if (accounts.find(u.sub) !== undefined) continue;
-    await accounts.register({
-      sub: u.sub,
-      username: u.username,
-      password,
-      name: u.name,
-      given_name: u.given,
-      family_name: u.family,
-      email: u.email,
-      phone: u.phone,
-    });
-    const patientIds: number[] = [];
-    for (const p of PATIENTS[u.username] ?? []) {
-      const saved = personal.savePatient(
-        u.sub,
-        HandlerPatient.build((b) => {
-          b.name = p.name;
-          b.identityNumber = p.nik;
-          b.dateOfBirth = wireDateTime(p.dob);
-          b.placeOfBirth = p.place;
-          b.sex = p.sex;
-          b.phone = p.phone;
-          b.email = u.email;
-          b.status = 1;
+    const found = accounts.find(u.sub) !== undefined;
+    if (found && count("patient", u.sub) > 0) continue;
+    const passwordHash = found ? undefined : await accounts.hashPassword(password);
+    db.transaction(() => {
+      if (passwordHash !== undefined)
+        accounts.insert({
+          sub: u.sub,
+          username: u.username,
+          passwordHash,
+          name: u.name,
+          given_name: u.given,
+          family_name: u.family,
+          email: u.email,
+          phone: u.phone,
+        });
+      const patientIds = seedPatients(personal, u.sub, u.username, u.email);
+      if (count("appointment", u.sub) === 0)
+        seedVisits(db, directory, u.sub, u.username, patientIds, today);
+    })();
+  }
+}
+
+function seedPatients(personal: Personal, sub: string, username: string, email: string): number[] {
+  const patientIds: number[] = [];
+  for (const p of PATIENTS[username] ?? []) {
+    const saved = personal.savePatient(
+      sub,
+      HandlerPatient.build((b) => {
+        b.name = p.name;
+        b.identityNumber = p.nik;
+        b.dateOfBirth = wireDateTime(p.dob);
+        b.placeOfBirth = p.place;
+        b.sex = p.sex;
+        b.phone = p.phone;
+        b.email = email;
+        b.status = 1;
+      }),
+    );
+    patientIds.push(saved.id!);
+    if (p.card) {
+      const [plexusID, plexusPenjaminID, cardNumber] = p.card;
+      personal.saveCard(
+        sub,
+        HandlerPatientInsurance.build((b) => {
+          b.patientID = saved.id;
+          b.plexusID = plexusID;
+          b.plexusPenjaminID = plexusPenjaminID;
+          b.cardNumber = cardNumber;
         }),
       );
-      patientIds.push(saved.id!);
-      if (p.card) {
-        const [plexusID, plexusPenjaminID, cardNumber] = p.card;
-        personal.saveCard(
-          u.sub,
-          HandlerPatientInsurance.build((b) => {
-            b.patientID = saved.id;
-            b.plexusID = plexusID;
-            b.plexusPenjaminID = plexusPenjaminID;
-            b.cardNumber = cardNumber;
-          }),
-        );
-      }
     }
-    // One visit last week and two to come, in slots that exist on those days.
-    const offsets = u.username === "budi" ? [-6, 3, 2] : [-3, 5];
-    offsets.forEach((offset, i) => {
-      const day = addDays(today, offset);
-      const slot = db
-        .prepare("SELECT * FROM schedule WHERE weekday = ? ORDER BY doctor_id LIMIT 1 OFFSET ?")
-        .get(weekdayOf(day), (i * 7 + (u.username === "budi" ? 0 : 3)) % 5) as
-        | ScheduleRow
-        | undefined;
-      if (slot === undefined) return;
-      const doctor = directory.doctorRow(slot.doctor_id)!;
-      insertVisit(db, u.sub, slot, day, 1 + i, (b) => {
-        b.modifiedDate = wireDateTime(addDays(today, Math.min(offset, 0) - 1), "09:30:00");
-        b.patientID = patientIds[i % patientIds.length];
-        if (i === 1 && u.username === "budi" && doctor.plexus_id === 1) b.plexusPenjaminID = 1;
-        b.scheduledReason = ["Kontrol rutin", "Sakit kepala sejak tiga hari", "Periksa gigi"][
-          i % 3
-        ]!;
-      });
-    });
   }
+  return patientIds;
+}
+
+/** One visit last week and two to come, in slots that exist on those days. */
+function seedVisits(
+  db: Db,
+  directory: Directory,
+  sub: string,
+  username: string,
+  patientIds: number[],
+  today: string,
+): void {
+  const offsets = username === "budi" ? [-6, 3, 2] : [-3, 5];
+  offsets.forEach((offset, i) => {
+    const day = addDays(today, offset);
+    const slot = db
+      .prepare("SELECT * FROM schedule WHERE weekday = ? ORDER BY doctor_id LIMIT 1 OFFSET ?")
+      .get(weekdayOf(day), (i * 7 + (username === "budi" ? 0 : 3)) % 5) as ScheduleRow | undefined;
+    if (slot === undefined) return;
+    const doctor = directory.doctorRow(slot.doctor_id)!;
+    insertVisit(db, sub, slot, day, 1 + i, (b) => {
+      b.modifiedDate = wireDateTime(addDays(today, Math.min(offset, 0) - 1), "09:30:00");
+      b.patientID = patientIds[i % patientIds.length];
+      if (i === 1 && username === "budi" && doctor.plexus_id === 1) b.plexusPenjaminID = 1;
+      b.scheduledReason = ["Kontrol rutin", "Sakit kepala sejak tiga hari", "Periksa gigi"][i % 3]!;
+    });
+  });
 }
 
 function insertVisit(

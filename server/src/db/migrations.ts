@@ -164,4 +164,67 @@ export const MIGRATIONS: readonly string[] = [
   -- Analytics events live in a store of their own, never beside patients' records.
   DROP TABLE analytics_event;
   `,
+  `
+  -- Ids are never handed out twice: without AUTOINCREMENT SQLite gives a deleted row's id (the
+  -- highest) to the next row, so a cancelled booking's id and its number at the hospital
+  -- (600000 + id) went to the next booking, anybody's. The tables are made anew with their rows
+  -- and ids as they were; ids already given in stored answers count as used.
+  CREATE TABLE patient_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    record TEXT NOT NULL
+  );
+  INSERT INTO patient_next (id, owner, record) SELECT id, owner, record FROM patient;
+  DROP TABLE patient;
+  ALTER TABLE patient_next RENAME TO patient;
+  CREATE INDEX patient_owner ON patient(owner);
+
+  CREATE TABLE patient_insurance_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    patient_id INTEGER NOT NULL REFERENCES patient(id) ON DELETE CASCADE,
+    record TEXT NOT NULL
+  );
+  INSERT INTO patient_insurance_next (id, owner, patient_id, record)
+    SELECT id, owner, patient_id, record FROM patient_insurance;
+  DROP TABLE patient_insurance;
+  ALTER TABLE patient_insurance_next RENAME TO patient_insurance;
+  CREATE INDEX patient_insurance_patient ON patient_insurance(patient_id);
+
+  CREATE TABLE appointment_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    waktu_praktek_id INTEGER NOT NULL,
+    slot_date TEXT NOT NULL,
+    queue_number INTEGER NOT NULL,
+    record TEXT NOT NULL,
+    nik TEXT,
+    record_number TEXT,
+    client TEXT
+  );
+  INSERT INTO appointment_next
+    (id, owner, waktu_praktek_id, slot_date, queue_number, record, nik, record_number, client)
+    SELECT id, owner, waktu_praktek_id, slot_date, queue_number, record, nik, record_number, client
+    FROM appointment;
+  DROP TABLE appointment;
+  ALTER TABLE appointment_next RENAME TO appointment;
+  CREATE INDEX appointment_slot ON appointment(waktu_praktek_id, slot_date);
+  CREATE INDEX appointment_owner ON appointment(owner);
+  CREATE INDEX appointment_nik ON appointment(nik, slot_date) WHERE nik IS NOT NULL;
+  CREATE INDEX appointment_record_number ON appointment(record_number, slot_date)
+    WHERE record_number IS NOT NULL;
+
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT t, 0 FROM (SELECT 'patient' AS t UNION ALL SELECT 'patient_insurance'
+      UNION ALL SELECT 'appointment')
+    WHERE t NOT IN (SELECT name FROM sqlite_sequence);
+  UPDATE sqlite_sequence SET seq = max(seq, coalesce((
+    SELECT max(CAST(json_extract(body, '$.id') AS INTEGER)) FROM idempotency
+    WHERE json_valid(body) AND route = CASE sqlite_sequence.name
+      WHEN 'patient' THEN 'POST /patient'
+      WHEN 'patient_insurance' THEN 'POST /patient-insurance'
+      WHEN 'appointment' THEN 'POST /appointment' END
+  ), 0))
+  WHERE name IN ('patient', 'patient_insurance', 'appointment');
+  `,
 ];

@@ -39,6 +39,16 @@ async function checkPassword(password: string, stored: string): Promise<boolean>
   return timingSafeEqual(actual, expected);
 }
 
+export interface NewAccount {
+  sub?: string;
+  username: string;
+  name: string;
+  given_name?: string;
+  family_name?: string;
+  email?: string;
+  phone?: string;
+}
+
 /** Two registrations raced for one user name and this one lost. */
 export class UsernameTaken extends Error {}
 
@@ -68,18 +78,20 @@ export class Accounts {
     return ok && row ? this.find(row.sub) : undefined;
   }
 
-  async register(input: {
-    sub?: string;
-    username: string;
-    password: string;
-    name: string;
-    given_name?: string;
-    family_name?: string;
-    email?: string;
-    phone?: string;
-  }): Promise<Account> {
+  async register(input: NewAccount & { password: string }): Promise<Account> {
+    const passwordHash = await this.hashPassword(input.password);
+    return this.insert({ ...input, passwordHash });
+  }
+
+  /** A password's stored form, computed in turn with the other hashes. */
+  hashPassword(password: string): Promise<string> {
+    return this.hashes.run(() => hashPassword(password));
+  }
+
+  /** Stores an account whose password is hashed already: synchronous, so it fits a transaction. */
+  insert(input: NewAccount & { passwordHash: string }): Account {
     const sub = input.sub ?? randomUUID();
-    const passwordHash = await this.hashes.run(() => hashPassword(input.password));
+    const passwordHash = input.passwordHash;
     const insert = this.db.prepare(
       "INSERT INTO account (sub, username, password_hash, name, given_name, family_name, email, phone, guest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
     );

@@ -215,6 +215,37 @@ describe("a lock of a user name", () => {
   });
 });
 
+describe("sign-ins in flight", () => {
+  it("lets the owner in from a clean address while a stranger keeps two slowed failures going", async () => {
+    // The README's limits; the slowdown is shortened so that the test runs quickly, and it is
+    // long enough (at least 2 × 200 ms past the fourth failure) to keep the pairs in flight.
+    const s = await start({ signInSlowdownMs: 200 });
+    const stranger = (n: number) => attemptFrom(s, "127.0.0.2", "budi", `salah-${n}`);
+    const owner = () => attemptFrom(s, "127.0.0.3", "budi", "halvika123");
+    const strangers: number[] = [];
+    for (let i = 0; i < 4; i++) strangers.push((await stranger(i)).status);
+    const owners: number[] = [];
+    for (const [round, tries] of [
+      [0, 2],
+      [1, 2],
+      [2, 1],
+    ] as const) {
+      const pair = Promise.all([stranger(10 + 2 * round), stranger(11 + 2 * round)]);
+      // Both of the stranger's sign-ins reach the provider before the owner's.
+      await new Promise((r) => setTimeout(r, 100));
+      for (let t = 0; t < tries; t++) owners.push((await owner()).status);
+      strangers.push(...(await pair).map((r) => r.status));
+    }
+    console.log(
+      `owner's sign-ins beside two slowed failures: ${owners.filter((x) => x === 302).length} of ${owners.length} let in`,
+    );
+    expect(tally(strangers)).toEqual({ 401: 10 });
+    expect(owners).toEqual([302, 302, 302, 302, 302]);
+    // The stranger's address is locked for the name, as before.
+    expect((await stranger(99)).status).toBe(429);
+  });
+});
+
 describe("a replayed authorization code", () => {
   afterEach(() => {
     vi.useRealTimers();

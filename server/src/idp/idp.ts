@@ -2,6 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
 import { InFlight, RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
@@ -134,22 +135,24 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   const signInFailuresByUser = new RateLimiter(limits.signInFailuresPerUser);
   const signInFailuresByClient = new RateLimiter(limits.signInFailuresPerClient);
   const registrationsByClient = new RateLimiter(limits.registrationPerClient);
-  const inFlightByUser = new InFlight(settings.signInsInFlightPerUser);
+  // Per user name and address: keyed by the name alone, two slowed failures a stranger keeps
+  // going would refuse the owner's own sign-in from anywhere.
+  const inFlightByPair = new InFlight(settings.signInsInFlightPerUser);
   const inFlightByClient = new InFlight(settings.signInsInFlightPerClient);
   /** A page saying, in minutes, when to try again. */
   const tooMany = (reply: FastifyReply, retryAfterS: number, page: string, status = 429) =>
     reply.code(status).header("Retry-After", String(retryAfterS)).type("text/html").send(page);
   const AT_ONCE = "Terlalu banyak percobaan sekaligus. Coba lagi sebentar lagi.";
   const BUSY = "Layanan sedang sibuk. Coba lagi sebentar lagi.";
-  /** Both in-flight counts taken, or neither. */
-  const enter = (userKey: string | undefined, client: string): boolean => {
-    if (userKey !== undefined && !inFlightByUser.enter(userKey)) return false;
+  /** Both in-flight counts taken (the pair's: a user name from this address), or neither. */
+  const enter = (pairKey: string | undefined, client: string): boolean => {
+    if (pairKey !== undefined && !inFlightByPair.enter(pairKey)) return false;
     if (inFlightByClient.enter(client)) return true;
-    if (userKey !== undefined) inFlightByUser.leave(userKey);
+    if (pairKey !== undefined) inFlightByPair.leave(pairKey);
     return false;
   };
-  const leave = (userKey: string | undefined, client: string) => {
-    if (userKey !== undefined) inFlightByUser.leave(userKey);
+  const leave = (pairKey: string | undefined, client: string) => {
+    if (pairKey !== undefined) inFlightByPair.leave(pairKey);
     inFlightByClient.leave(client);
   };
   const minutes = (s: number) => Math.max(1, Math.ceil(s / 60));
@@ -305,13 +308,14 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
       // Failures count per user name, known or not, so both get the same answer; and per client
       // address, so trying many names from one place is held up as well.
       const userKey = username.trim().toLowerCase();
-      const pairKey = `${userKey}\n${req.ip}`;
+      const client = clientKey(req.ip);
+      const pairKey = `${userKey}\n${client}`;
       try {
         checkAuthRequest(params);
         const page = (alert: string) => loginPage(REALM, params, alert, username);
         const locked = Math.max(
           signInFailuresByPair.retryAfter(pairKey),
-          signInFailuresByClient.retryAfter(req.ip),
+          signInFailuresByClient.retryAfter(client),
         );
         if (locked > 0)
           return tooMany(
@@ -321,15 +325,15 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
               `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
             ),
           );
-        if (!enter(userKey, req.ip)) return tooMany(reply, 1, page(AT_ONCE));
+        if (!enter(pairKey, client)) return tooMany(reply, 1, page(AT_ONCE));
         // Counted as failed before the hash and taken back on success: requests sent all at
         // once meet the limit just as requests sent one after another do.
         signInFailuresByPair.record(pairKey);
-        signInFailuresByClient.record(req.ip);
+        signInFailuresByClient.record(client);
         signInFailuresByUser.record(userKey);
         const release = () => {
           signInFailuresByPair.release(pairKey);
-          signInFailuresByClient.release(req.ip);
+          signInFailuresByClient.release(client);
           signInFailuresByUser.release(userKey);
         };
         try {
@@ -355,7 +359,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
           release();
           return tooMany(reply, 1, page(BUSY), 503);
         } finally {
-          leave(userKey, req.ip);
+          leave(pairKey, client);
         }
       } catch (e) {
         return onAuthError(reply, e);
@@ -386,9 +390,10 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
           .toLowerCase(),
       };
       const password = String(body.password ?? "");
+      const client = clientKey(req.ip);
       try {
         checkAuthRequest(params);
-        const wait = registrationsByClient.retryAfter(req.ip);
+        const wait = registrationsByClient.retryAfter(client);
         if (wait > 0)
           return tooMany(
             reply,
@@ -411,20 +416,20 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
         else if (accounts.usernameTaken(values.username)) problem = "Nama pengguna sudah dipakai.";
         const page = (alert: string) => registrationPage(REALM, params, alert, values);
         if (problem) return reply.code(400).type("text/html").send(page(problem));
-        if (!enter(undefined, req.ip)) return tooMany(reply, 1, page(AT_ONCE));
+        if (!enter(undefined, client)) return tooMany(reply, 1, page(AT_ONCE));
         // Counted before the hash, so a burst of registrations meets the limit too.
-        registrationsByClient.record(req.ip);
+        registrationsByClient.record(client);
         try {
           const account = await accounts.register({ ...values, password });
           return issueCode(reply, params, account);
         } catch (e) {
-          registrationsByClient.release(req.ip);
+          registrationsByClient.release(client);
           if (e instanceof UsernameTaken)
             return reply.code(400).type("text/html").send(page("Nama pengguna sudah dipakai."));
           if (e instanceof HashBusy) return tooMany(reply, 1, page(BUSY), 503);
           throw e;
         } finally {
-          leave(undefined, req.ip);
+          leave(undefined, client);
         }
       } catch (e) {
         return onAuthError(reply, e);
