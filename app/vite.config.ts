@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -53,8 +56,9 @@ const pwa = VitePWA({
 /**
  * The built page's start. The app's code is imported by the entry only after the first screen has
  * been painted, so the page asks for it (and its styles) from the start instead, without running
- * it. And first-screen.js goes after the built stylesheet, as it stands after the styles in
- * index.html: it runs once they are in, so it knows the font faces it asks for.
+ * it. The first screen's stylesheet and first-screen.js are written into the page, the script
+ * after the styles as in index.html (it runs once they are in, so it knows the font faces it asks
+ * for): the first frame then waits for nothing but the page itself.
  */
 function firstScreenPlugin(): Plugin {
   return {
@@ -79,16 +83,36 @@ function firstScreenPlugin(): Plugin {
         };
         visit(app.fileName);
         const script = '<script src="/first-screen.js"></script>';
-        const styles = /<link rel="stylesheet"[^>]*>/;
-        if (!html.includes(script) || !styles.test(html))
+        const styles = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
+        const sheet = html.match(styles);
+        if (!html.includes(script) || sheet === null)
           throw new Error("index.html lost its first-screen script or its stylesheet");
+        const asset = bundle[sheet[1]!];
+        if (asset?.type !== "asset") throw new Error(`the build has no stylesheet ${sheet[1]}`);
+        // Inline, both: a stylesheet or a script the page must fetch holds its first frame back
+        // until it has come. The script is allowed by its hash, never by 'unsafe-inline'.
+        const chooser = readFileSync(
+          join(import.meta.dirname, "public", "first-screen.js"),
+          "utf8",
+        );
+        const hash = createHash("sha256").update(chooser).digest("base64");
         const links = [
           ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
           ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
         ];
         return html
           .replace(script, "")
-          .replace(styles, (m) => [m, script, ...links].join("\n    "));
+          .replace(
+            "script-src &#39;self&#39;",
+            `script-src &#39;self&#39; &#39;sha256-${hash}&#39;`,
+          )
+          .replace(styles, () =>
+            [
+              `<style>${String(asset.source)}</style>`,
+              `<script>${chooser}</script>`,
+              ...links,
+            ].join("\n    "),
+          );
       },
     },
   };

@@ -28,7 +28,8 @@ test("no page reports a Content-Security-Policy violation, the provider's pages 
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute("content");
   expect(policy).toContain(`connect-src 'self' ${API} ${IDP}`);
-  expect(policy).toContain("script-src 'self';");
+  // The first screen's chooser is the one inline script, allowed by its hash alone.
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}';/);
 
   // The provider's sign-in and registration pages, then the app's screens.
   const popupOpened = page.waitForEvent("popup");

@@ -5,8 +5,8 @@ import { readSettings, type Settings } from "./settings";
  * The app's Content-Security-Policy: scripts only from its own origin, network only to its own
  * origin, the API, the identity provider and the analytics and version addresses (by default on
  * the API). Styles may be inline, because the component library writes its styles at run time;
- * scripts never are. The dev server's module reloading needs an inline preamble and a socket,
- * which only `dev` allows.
+ * a script only by its hash, which the build adds for the first screen's chooser. The dev
+ * server's module reloading needs an inline preamble and a socket, which only `dev` allows.
  */
 export function contentSecurityPolicy(s: Settings, dev = false): string {
   const origin = (url: string) => new URL(url).origin;
