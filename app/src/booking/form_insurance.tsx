@@ -106,7 +106,10 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
   const insurancesValue = useWatch(insurancesProvider);
   const insurers = insurancesValue.status === "data" ? insurancesValue.value : undefined;
   const [text, setText] = useState(() => container.read(apptProvider).plexusPenjamin ?? "");
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() => {
+    const left = container.read(apptProvider).presetNotes?.payment;
+    return left === undefined ? {} : { payment: left };
+  });
 
   const typed = (value: string) => {
     setText(value);

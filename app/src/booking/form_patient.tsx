@@ -152,7 +152,10 @@ export function PatientForm({ controller, formKey }: StepProps) {
       phone: form.phone ?? "",
     };
   });
-  const [errors, setErrors] = useState<PatientErrors>({});
+  const [errors, setErrors] = useState<PatientErrors>(() => {
+    const left = container.read(apptProvider).presetNotes?.patient;
+    return left === undefined ? {} : { step: left };
+  });
   const [note, setNote] = useState<StepNote>();
 
   const show = (found: PatientErrors): boolean => {

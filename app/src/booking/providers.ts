@@ -24,6 +24,7 @@ import {
 } from "../state/core";
 import { ApptForm, type ApptFormBuilder, appointmentOf, matchingPatient } from "./form";
 import { NIK, PatientIdentifier } from "./nik";
+import { isMovedSlot } from "./preset";
 import { daysWithSlots, ofClinic } from "./slots";
 
 /** The booking form of the wizard. */
@@ -129,6 +130,7 @@ const formPid = select(apptProvider, (f) => f.pid);
 const formClinic = select(apptProvider, (f) => f.clinic);
 const formStart = select(apptProvider, (f) => f.start);
 const formDoctor = select(apptProvider, (f) => f.doctorID);
+const formMoving = select(apptProvider, (f) => f.moving);
 
 export const plexusesProvider = fromBundle<HandlerPlexus>("plexusesProvider", (_, b) => [
   ...required(b.plexuses, "plexuses"),
@@ -157,9 +159,10 @@ export const doctorSchedulesProvider = fromBundle<HandlerDoctorSchedule>(
     const clinic = ref.watch(formClinic)!;
     const start = ref.watch(formStart)!;
     const day = HalvikaDateTime.date(start);
+    const moving = ref.watch(formMoving);
     return required(b.doctorSchedules, "doctorSchedules")
       .filter((s) => {
-        if (s.schedule === undefined) return false;
+        if (s.schedule === undefined || isMovedSlot(s, moving)) return false;
         if (!ofClinic(s, clinic)) return false;
         const date =
           s.schedule.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
@@ -183,8 +186,9 @@ export const bookableDaysProvider = fromBundle<never, ReadonlySet<string> | null
   "bookableDaysProvider",
   (ref, b) => {
     const clinic = ref.watch(formClinic)!;
+    const moving = ref.watch(formMoving);
     return daysWithSlots(
-      required(b.doctorSchedules, "doctorSchedules"),
+      required(b.doctorSchedules, "doctorSchedules").filter((s) => !isMovedSlot(s, moving)),
       clinic,
       ref.watch(formDoctor),
     );

@@ -16,6 +16,7 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CardBookingActions } from "./card_actions";
 import { hasTicket } from "./ticket";
 import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
 
@@ -143,6 +144,7 @@ export function AppointmentCard({
             )}
           </>
         )}
+        {!offline && <CardBookingActions appointment={appointment} coming={!past} />}
       </CardContent>
     </Card>
   );
