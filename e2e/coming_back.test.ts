@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { api, expectAccessible, nextToken, signInAs } from "./helpers";
+import { api, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
 
 interface Listed {
   id: number;
@@ -19,6 +19,7 @@ function tapper() {
 }
 
 const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
+const cards = (page: Page) => page.getByTestId("appointment-card");
 
 async function listed(token: string): Promise<Listed[]> {
   return (await (await api("/page/appointment-list", token)).json()) as Listed[];
@@ -63,4 +64,53 @@ test("budi books the doctor of a past visit again in six taps from home, every s
   expect(made.map((a) => [a.doctorID.name.length > 0, a.patientID?.name])).toEqual([
     [true, "BUDI SANTOSO"],
   ]);
+});
+
+test("a coming visit moves to another day: the new one is booked first, then the old one cancelled; a failed cancellation leaves both, the old one marked", async ({
+  page,
+}) => {
+  const token = nextToken(page);
+  await signInAs(page, "budi");
+  await page.getByRole("heading", { name: "Janji Terjadwal" }).click();
+
+  const move = async (card: Locator) => {
+    await card.getByRole("button", { name: "Ubah Jadwal" }).click();
+    await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
+    await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
+    await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
+    await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
+    // A visit paid by BPJS comes back without a payment: the patient chooses it again.
+    if (
+      !(await page.getByLabel("Pribadi").isChecked()) &&
+      !(await page.getByLabel("Asuransi").isChecked())
+    )
+      await page.getByLabel("Pribadi").check();
+    await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
+    await page.getByRole("button", { name: "Buat Janji" }).click();
+    await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
+    await page.getByRole("button", { name: "Baik" }).click();
+  };
+
+  const coming = cards(page).filter({ has: page.getByRole("button", { name: "Ubah Jadwal" }) });
+  const notToday = coming.filter({ hasNot: page.getByTestId("queue-ticket") });
+  const first = notToday.first();
+  const oldId = Number(await first.getAttribute("data-id"));
+  await move(first);
+  await expect(page.locator('[data-route="/appointment"]')).toBeVisible();
+  await expect(page.locator(`[data-id="${oldId}"]`)).toHaveCount(0);
+  expect((await listed(await token)).some((a) => a.id === oldId)).toBe(false);
+
+  // The cancellation fails: both are listed, the old one marked, and it can be cancelled again.
+  const second = notToday.first();
+  const secondId = Number(await second.getAttribute("data-id"));
+  await queueFault(page, { path: "^/appointment/\\d+$", method: "DELETE", status: 500, times: 6 });
+  await move(second);
+  const marked = cards(page).filter({ hasText: "Janji lama belum dibatalkan" });
+  await expect(marked).toHaveCount(1, { timeout: 20_000 });
+  const both = await listed(await token);
+  expect(both.some((a) => a.id === secondId)).toBe(true);
+  await expectAccessible(page);
+  await marked.getByRole("button", { name: "Batalkan janji lama" }).click();
+  await expect(marked).toHaveCount(0);
+  expect((await listed(await token)).some((a) => a.id === secondId)).toBe(false);
 });

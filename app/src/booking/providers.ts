@@ -8,6 +8,7 @@ import {
   type HandlerPlexus,
 } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
+import { unfinishedMovesProvider } from "../data/moves";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -64,9 +65,21 @@ export class Appt extends Notifier<ApptForm> {
       patientID = matchingPatient(await ref.future(patientsProvider), form)?.id;
     }
     await api.getAppointmentApi().createAppointment(appointmentOf(form, patientID), idempotencyKey);
+    // Only now that the new visit stands: a move never leaves the patient without either. The
+    // confirmation does not wait for it; the list reloads once the old visit is gone.
+    if (form.moving !== undefined) cancelMoved(ref, form.moving.id);
     ref.invalidateSelf();
     ref.invalidate(appointmentsProvider);
   }
+}
+
+/** Cancels the visit a booking replaces; a failure leaves it marked in the list, to try again. */
+function cancelMoved(ref: Ref, id: number): void {
+  const moves = ref.notifier(unfinishedMovesProvider);
+  void ref
+    .notifier(appointmentsProvider)
+    .delete(id)
+    .catch(() => moves.add(id));
 }
 
 export const apptProvider = notifierProvider("apptProvider", () => new Appt());
