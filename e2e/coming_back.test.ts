@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { api, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
+import { choose } from "./wizard_controls";
 
 interface Listed {
   id: number;
@@ -113,4 +114,48 @@ test("a coming visit moves to another day: the new one is booked first, then the
   await marked.getByRole("button", { name: "Batalkan janji lama" }).click();
   await expect(marked).toHaveCount(0);
   expect((await listed(await token)).some((a) => a.id === secondId)).toBe(false);
+});
+
+/** The schedule step filled with the first free choices at a hospital. */
+async function anySlot(page: Page, hospital: string) {
+  await choose(page, "Rumah Sakit", hospital);
+  await page.getByRole("combobox", { name: "Klinik", exact: true }).click();
+  await page.getByRole("option").first().click();
+  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
+  await page.getByLabel("Tanggal Kunjungan").click();
+  const calendar = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
+  await calendar.locator("button[role=gridcell]:not(.Mui-disabled)").first().click();
+  await calendar.getByRole("button", { name: "OK" }).click();
+  await page.getByRole("combobox", { name: "Dokter", exact: true }).click();
+  await page.locator('[role=option]:not([aria-disabled="true"])').first().click();
+  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
+  await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
+  await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
+}
+
+test("the patient step offers the account's saved patients first, and the chosen one's card at payment", async ({
+  page,
+}) => {
+  await signInAs(page, "siti");
+  await page.getByRole("heading", { name: "Buat Janji" }).click();
+  await anySlot(page, "RS Halvika Belaro");
+  const forWhom = page.getByRole("radiogroup", { name: "Untuk siapa?" });
+  await expect(forWhom.getByRole("radio")).toHaveCount(2);
+  // The two ways of naming someone else wait behind "+ Pasien lain".
+  await expect(page.getByLabel("Ya, ada nomor")).toBeHidden();
+  await forWhom.getByLabel("+ Pasien lain").check();
+  await expect(page.getByLabel("Ya, ada nomor")).toBeVisible();
+  await forWhom.getByLabel("SITI RAHAYU").check();
+  await expect(page.getByLabel("Ya, ada nomor")).toBeHidden();
+  await expect(page.getByRole("textbox", { name: "NIK" })).toHaveValue("3273016302900004");
+  await expectAccessible(page);
+  await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
+  await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
+  await page.getByRole("button", { name: "Gunakan kartu Prudential" }).click();
+  await expect(page.getByLabel("Asuransi", { exact: true })).toBeChecked();
+  await expect(page.getByRole("combobox", { name: "Nama Asuransi" })).toHaveValue("Prudential");
+  await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
+  await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
+  await expect(page.getByTestId("appointment-view")).toContainText("SITI RAHAYU");
+  await expect(page.getByTestId("appointment-view")).toContainText("Asuransi");
 });

@@ -24,6 +24,7 @@ import { type Navigator, useNavigator } from "../platform/navigator";
 import { uriJKNAndroid, uriWhatsapp } from "../shared/halvika";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CardOffer } from "./card_offer";
 import { apptProvider, insurancesProvider, patientsProvider } from "./providers";
 import type { StepProps } from "./wizard";
 
@@ -185,6 +186,13 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
           </RadioGroup>
           {errors.payment !== undefined && <FormHelperText>{errors.payment}</FormHelperText>}
         </FormControl>
+        <CardOffer
+          insurers={insurers}
+          onUse={(name) => {
+            choosePayment(Payment.insurance);
+            typed(name);
+          }}
+        />
         {paymentType === Payment.insurance && (
           <>
             <Typography variant="h6" component="h2">
