@@ -160,7 +160,14 @@ const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const slotOption = (slot: Slot) =>
   new RegExp(`${hm(slot.schedule.startTime)}–${hm(slot.schedule.endTime)}`);
 
+/** An account with saved patients asks for whom first: someone else, here. */
+async function someoneElse(page: Page) {
+  const other = page.getByLabel("+ Pasien lain");
+  if (await other.isVisible()) await other.check();
+}
+
 async function byRecordNumber(page: Page, mrn: string, [y, m, d]: [string, string, string]) {
+  await someoneElse(page);
   await page.getByLabel("Ya, ada nomor").check();
   await page.getByRole("textbox", { name: "Nomor Rekam Medis" }).fill(mrn);
   await page.getByRole("textbox", { name: "Tanggal", exact: true }).fill(d);
@@ -194,6 +201,7 @@ test.describe("booking", () => {
     await expect(page.getByRole("combobox", { name: "Rumah Sakit" })).toBeVisible();
     await expectAccessible(page);
     await schedule(page, "RS Halvika Arunda", offer);
+    await someoneElse(page);
     await page.getByLabel("Ya, ada nomor").check();
     await expectAccessible(page);
     await byRecordNumber(page, "000-12345", ["1985", "April", "12"]);

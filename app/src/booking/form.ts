@@ -40,6 +40,27 @@ export interface ApptFormFields {
    * (after a failed booking) knows they need no second check.
    */
   confirmedPatient?: string;
+  /**
+   * What a booking started from an earlier visit could not take over, one sentence per field the
+   * patient must choose again.
+   */
+  presetNotes?: PresetNotes;
+  /** A visit being moved: its slot is not offered, and it is cancelled once the new one is made. */
+  moving?: MovingVisit;
+}
+
+export interface PresetNotes {
+  readonly clinic?: string;
+  readonly doctor?: string;
+  readonly patient?: string;
+  readonly payment?: string;
+}
+
+export interface MovingVisit {
+  readonly id: number;
+  readonly waktuPraktekID?: number;
+  /** The visit's day, "yyyy-mm-dd". */
+  readonly day?: string;
 }
 
 export type ApptFormBuilder = ApptFormFields;
@@ -63,6 +84,8 @@ const FIELDS: readonly (keyof ApptFormFields)[] = [
   "dateOfBirthYear",
   "doctorID",
   "confirmedPatient",
+  "presetNotes",
+  "moving",
 ];
 
 const same = (a: unknown, b: unknown): boolean =>
@@ -103,6 +126,8 @@ export class ApptForm implements Readonly<ApptFormFields> {
   readonly dateOfBirthYear?: string;
   readonly doctorID?: number;
   readonly confirmedPatient?: string;
+  readonly presetNotes?: PresetNotes;
+  readonly moving?: MovingVisit;
 
   private constructor(values: ApptFormFields) {
     for (const f of FIELDS)

@@ -23,6 +23,7 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { timeRange } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { stepNotes } from "./preset";
 import {
   apptProvider,
   bookableDaysProvider,
@@ -253,7 +254,7 @@ export function ScheduleForm({
   const bookable = useWatch(bookableDaysProvider);
   const [reason, setReason] = useState(() => container.read(apptProvider).scheduledReason ?? "");
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
-    notice === undefined ? {} : { schedule: notice },
+    stepNotes(container.read(apptProvider).presetNotes, notice),
   );
   // A field's message goes as soon as the patient corrects that field.
   const corrected = useCallback(

@@ -24,6 +24,7 @@ import { type Navigator, useNavigator } from "../platform/navigator";
 import { uriJKNAndroid, uriWhatsapp } from "../shared/halvika";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CardOffer } from "./card_offer";
 import { apptProvider, insurancesProvider, patientsProvider } from "./providers";
 import type { StepProps } from "./wizard";
 
@@ -106,7 +107,10 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
   const insurancesValue = useWatch(insurancesProvider);
   const insurers = insurancesValue.status === "data" ? insurancesValue.value : undefined;
   const [text, setText] = useState(() => container.read(apptProvider).plexusPenjamin ?? "");
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() => {
+    const left = container.read(apptProvider).presetNotes?.payment;
+    return left === undefined ? {} : { payment: left };
+  });
 
   const typed = (value: string) => {
     setText(value);
@@ -182,6 +186,13 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
           </RadioGroup>
           {errors.payment !== undefined && <FormHelperText>{errors.payment}</FormHelperText>}
         </FormControl>
+        <CardOffer
+          insurers={insurers}
+          onUse={(name) => {
+            choosePayment(Payment.insurance);
+            typed(name);
+          }}
+        />
         {paymentType === Payment.insurance && (
           <>
             <Typography variant="h6" component="h2">

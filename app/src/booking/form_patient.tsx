@@ -23,6 +23,7 @@ import { useContainer, useNotifier, useWatch } from "../state/react";
 import { checkMRN, type MrnCheck } from "./mrn_check";
 import { Month, NIK, PatientIdentifier } from "./nik";
 import { apptProvider, patientsProvider } from "./providers";
+import { OTHER, patientKey, SavedPatients } from "./saved_patients";
 import type { StepProps } from "./wizard";
 
 /** What the step holds while it is edited; the booking form gets each change at once. */
@@ -152,7 +153,10 @@ export function PatientForm({ controller, formKey }: StepProps) {
       phone: form.phone ?? "",
     };
   });
-  const [errors, setErrors] = useState<PatientErrors>({});
+  const [errors, setErrors] = useState<PatientErrors>(() => {
+    const left = container.read(apptProvider).presetNotes?.patient;
+    return left === undefined ? {} : { step: left };
+  });
   const [note, setNote] = useState<StepNote>();
 
   const show = (found: PatientErrors): boolean => {
@@ -241,6 +245,35 @@ export function PatientForm({ controller, formKey }: StepProps) {
     });
   };
 
+  // A saved patient is one tap; the two ways of naming anyone else wait behind "+ Pasien lain".
+  const [other, setOther] = useState(false);
+  const saved =
+    fields.identifier === PatientIdentifier.patientID && !other
+      ? patients?.find((p) => p.identityNumber === fields.nik)
+      : undefined;
+  const chosenKey =
+    saved !== undefined ? patientKey(saved) : other || fields.identifier !== undefined ? OTHER : "";
+  const waysShown = (patients?.length ?? 0) === 0 || chosenKey === OTHER ? {} : { display: "none" };
+  const pickSaved = (p: HandlerPatient | typeof OTHER) => {
+    if (p === OTHER) {
+      setOther(true);
+      change({ identifier: undefined, name: "", nik: "", phone: "" });
+      return;
+    }
+    try {
+      appt.setPatient(p);
+    } catch {
+      return;
+    }
+    setOther(false);
+    change({
+      identifier: PatientIdentifier.patientID,
+      name: p.name ?? "",
+      nik: p.identityNumber ?? "",
+      phone: p.phone ?? "",
+    });
+  };
+
   const text = (
     field: "mrn" | "day" | "year" | "nik" | "phone",
     label: string,
@@ -274,10 +307,14 @@ export function PatientForm({ controller, formKey }: StepProps) {
         <Typography variant="h6" component="h2">
           Data Pasien
         </Typography>
-        <Typography id="mrn-question">
+        {(patients?.length ?? 0) > 0 && (
+          <SavedPatients patients={patients!} chosen={chosenKey} onChoose={pickSaved} />
+        )}
+        <Typography id="mrn-question" sx={waysShown}>
           {`Apakah anda memiliki nomor rekam medis di ${pid === undefined ? "" : HalvikaInt.toPlexus(pid)}?`}
         </Typography>
         <RadioGroup
+          sx={waysShown}
           aria-labelledby="mrn-question"
           value={fields.identifier?.name ?? ""}
           onChange={(e) =>

@@ -1,33 +1,83 @@
 import { CircularProgress } from "@mui/material";
-import { lazy, Suspense, useCallback } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import type { HandlerAppointmentDetail, HandlerAppointmentForm } from "rs_halvika_api";
 import { useNavigator } from "../platform/navigator";
 import type { BookingPreset } from "../shared/links";
+import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
+import type { ApptFormFields } from "./form";
 import { keepForm } from "./keep_form";
-import { apptProvider } from "./providers";
+import { bareFromVisit, presetFromVisit } from "./preset";
+import { apptProvider, formProvider } from "./providers";
 
 const AppointmentCreate = lazy(() => import("./create"));
+
+/** The form from an earlier visit, against a booking page fetched afresh (its counts are news). */
+async function fromVisit(
+  container: Container,
+  visit: HandlerAppointmentDetail,
+  move: boolean,
+): Promise<ApptFormFields> {
+  if (container.has(formProvider)) container.invalidate(formProvider);
+  let bundle: HandlerAppointmentForm;
+  try {
+    bundle = await container.future(formProvider);
+  } catch {
+    // The schedule step tells the failure; the visit's hospital, clinic and doctor still stand.
+    return bareFromVisit(visit, move);
+  }
+  return presetFromVisit(visit, bundle, { move });
+}
 
 /** Opens the wizard from a preset; the form is watched while the calling screen lives. */
 export function useOpenBooking(): (preset: BookingPreset) => void {
   const nav = useNavigator();
   const container = useContainer();
   useListen(apptProvider, keepForm);
+  // The bundle a visit's preset was drawn from stays for the wizard, which draws its lists from it.
+  const holds = useRef<(() => void)[]>([]);
+  const opening = useRef(false);
+  useEffect(
+    () => () => {
+      for (const release of holds.current.splice(0)) release();
+    },
+    [],
+  );
   return useCallback(
-    ({ clinic, doctorID }: BookingPreset) => {
+    (preset: BookingPreset) => {
+      const open = () =>
+        void nav.push("/appointment/create", () => (
+          <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
+            <AppointmentCreate />
+          </Suspense>
+        ));
+      if ("visit" in preset) {
+        if (opening.current) return;
+        opening.current = true;
+        holds.current.push(container.listen(formProvider, () => {}));
+        void fromVisit(container, preset.visit, preset.move === true).then((fields) => {
+          opening.current = false;
+          // Everything of an earlier booking goes: this one starts from the visit alone.
+          container.notifier(apptProvider).set((b) => {
+            for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
+            Object.assign(b, fields);
+          });
+          open();
+        });
+        return;
+      }
+      const { clinic, doctorID } = preset;
       // The doctor too: the calendar then offers this doctor's days, and the patient may still
       // choose another doctor of the clinic.
       container.notifier(apptProvider).set((b) => {
         b.pid = clinic.plexusID;
         b.clinic = clinic;
         b.doctorID = doctorID;
+        b.moving = undefined;
+        b.presetNotes = undefined;
         if (b.schedule !== undefined && b.schedule.doctor?.id !== doctorID) b.schedule = undefined;
       });
-      void nav.push("/appointment/create", () => (
-        <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
-          <AppointmentCreate />
-        </Suspense>
-      ));
+      open();
     },
     [container, nav],
   );

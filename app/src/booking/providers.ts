@@ -8,6 +8,7 @@ import {
   type HandlerPlexus,
 } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
+import { unfinishedMovesProvider } from "../data/moves";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -24,6 +25,7 @@ import {
 } from "../state/core";
 import { ApptForm, type ApptFormBuilder, appointmentOf, matchingPatient } from "./form";
 import { NIK, PatientIdentifier } from "./nik";
+import { isMovedSlot } from "./preset";
 import { daysWithSlots, ofClinic } from "./slots";
 
 /** The booking form of the wizard. */
@@ -63,9 +65,21 @@ export class Appt extends Notifier<ApptForm> {
       patientID = matchingPatient(await ref.future(patientsProvider), form)?.id;
     }
     await api.getAppointmentApi().createAppointment(appointmentOf(form, patientID), idempotencyKey);
+    // Only now that the new visit stands: a move never leaves the patient without either. The
+    // confirmation does not wait for it; the list reloads once the old visit is gone.
+    if (form.moving !== undefined) cancelMoved(ref, form.moving.id);
     ref.invalidateSelf();
     ref.invalidate(appointmentsProvider);
   }
+}
+
+/** Cancels the visit a booking replaces; a failure leaves it marked in the list, to try again. */
+function cancelMoved(ref: Ref, id: number): void {
+  const moves = ref.notifier(unfinishedMovesProvider);
+  void ref
+    .notifier(appointmentsProvider)
+    .delete(id)
+    .catch(() => moves.add(id));
 }
 
 export const apptProvider = notifierProvider("apptProvider", () => new Appt());
@@ -129,6 +143,7 @@ const formPid = select(apptProvider, (f) => f.pid);
 const formClinic = select(apptProvider, (f) => f.clinic);
 const formStart = select(apptProvider, (f) => f.start);
 const formDoctor = select(apptProvider, (f) => f.doctorID);
+const formMoving = select(apptProvider, (f) => f.moving);
 
 export const plexusesProvider = fromBundle<HandlerPlexus>("plexusesProvider", (_, b) => [
   ...required(b.plexuses, "plexuses"),
@@ -157,9 +172,10 @@ export const doctorSchedulesProvider = fromBundle<HandlerDoctorSchedule>(
     const clinic = ref.watch(formClinic)!;
     const start = ref.watch(formStart)!;
     const day = HalvikaDateTime.date(start);
+    const moving = ref.watch(formMoving);
     return required(b.doctorSchedules, "doctorSchedules")
       .filter((s) => {
-        if (s.schedule === undefined) return false;
+        if (s.schedule === undefined || isMovedSlot(s, moving)) return false;
         if (!ofClinic(s, clinic)) return false;
         const date =
           s.schedule.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
@@ -183,8 +199,9 @@ export const bookableDaysProvider = fromBundle<never, ReadonlySet<string> | null
   "bookableDaysProvider",
   (ref, b) => {
     const clinic = ref.watch(formClinic)!;
+    const moving = ref.watch(formMoving);
     return daysWithSlots(
-      required(b.doctorSchedules, "doctorSchedules"),
+      required(b.doctorSchedules, "doctorSchedules").filter((s) => !isMovedSlot(s, moving)),
       clinic,
       ref.watch(formDoctor),
     );

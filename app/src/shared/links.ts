@@ -1,10 +1,12 @@
-import type { HandlerClinic } from "rs_halvika_api";
+import type { HandlerAppointmentDetail, HandlerClinic } from "rs_halvika_api";
 
-/** Where the wizard starts when another screen opens it: a hospital's clinic, maybe a doctor. */
-export interface BookingPreset {
-  readonly clinic: HandlerClinic;
-  readonly doctorID?: number;
-}
+/**
+ * Where the wizard starts when another screen opens it: a hospital's clinic, maybe a doctor; or an
+ * earlier visit, booked again or moved.
+ */
+export type BookingPreset =
+  | { readonly clinic: HandlerClinic; readonly doctorID?: number }
+  | { readonly visit: HandlerAppointmentDetail; readonly move?: boolean };
 
 /**
  * How one feature opens another without importing it. The shell provides the links before any

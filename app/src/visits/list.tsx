@@ -16,6 +16,8 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CardBookingActions } from "./card_actions";
+import { MovedNote } from "./moved_note";
 import { hasTicket } from "./ticket";
 import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
 
@@ -106,7 +108,7 @@ export function AppointmentCard({
       ? undefined
       : HalvikaDateTime.parse(appointment.scheduledAt);
   return (
-    <Card sx={{ my: 1 }} data-testid="appointment-card">
+    <Card sx={{ my: 1 }} data-testid="appointment-card" data-id={appointment.id}>
       <CardContent sx={{ p: 1.5, "&:last-child": { pb: 1.5 } }}>
         <Typography variant="h6" component="h2" sx={{ m: 0.5 }}>
           {start === undefined ? "" : HalvikaDateTime.eeeedate(start)}
@@ -143,6 +145,8 @@ export function AppointmentCard({
             )}
           </>
         )}
+        {appointment.id !== undefined && <MovedNote id={appointment.id} />}
+        {!offline && <CardBookingActions appointment={appointment} coming={!past} />}
       </CardContent>
     </Card>
   );

@@ -1,0 +1,170 @@
+import type {
+  HandlerAppointmentDetail,
+  HandlerAppointmentForm,
+  HandlerDoctorSchedule,
+} from "rs_halvika_api";
+import { Payment } from "../data/payment";
+import { byCodeUnits, HalvikaDateTime } from "../shared/halvika";
+import type { ApptFormFields, MovingVisit, PresetNotes } from "./form";
+import { NIK, PatientIdentifier } from "./nik";
+import { dayKey, isFull, ofClinic } from "./slots";
+
+export const NOTE = {
+  clinic: "Klinik pada janji sebelumnya sudah tidak tersedia. Silakan pilih klinik lagi.",
+  doctor:
+    "Dokter pada janji sebelumnya tidak memiliki jadwal kosong dalam 15 hari ke depan. Silakan pilih dokter lagi.",
+  patient: "Pasien pada janji sebelumnya sudah tidak ada di akun ini. Silakan pilih pasien lagi.",
+  insurer: "Asuransi pada janji sebelumnya sudah tidak tersedia. Silakan pilih pembayaran lagi.",
+  bpjs: "Pendaftaran BPJS hanya melalui Mobile JKN. Silakan pilih pembayaran lagi.",
+} as const;
+
+const DAY_MS = 86_400_000;
+
+/** The days a visit may be booked on: tomorrow up to the fifteenth day from today. */
+function bookingRange(now: Date): { first: string; last: string } {
+  return {
+    first: dayKey(HalvikaDateTime.today(new Date(now.getTime() + DAY_MS))),
+    last: dayKey(HalvikaDateTime.today(new Date(now.getTime() + 15 * DAY_MS))),
+  };
+}
+
+const slotDay = (s: HandlerDoctorSchedule): string | undefined => {
+  const d = s.schedule?.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
+  return d === undefined ? undefined : dayKey(d);
+};
+
+/** The visit a move leaves behind; its own slot is not offered again. */
+export function movingOf(visit: HandlerAppointmentDetail): MovingVisit | undefined {
+  if (visit.id === undefined) return undefined;
+  const at = visit.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(visit.scheduledAt);
+  return {
+    id: visit.id,
+    waktuPraktekID: visit.plexusWaktuPraktekID,
+    day: at === undefined ? undefined : dayKey(at),
+  };
+}
+
+/** Whether a slot is the one of the visit being moved. */
+export const isMovedSlot = (s: HandlerDoctorSchedule, moving: MovingVisit | undefined): boolean =>
+  moving !== undefined &&
+  s.schedule?.waktuPraktekID === moving.waktuPraktekID &&
+  slotDay(s) === moving.day;
+
+/** Without the bundle: the visit's hospital, clinic and doctor, the rest left to the patient. */
+export function bareFromVisit(visit: HandlerAppointmentDetail, move = false): ApptFormFields {
+  const doctor = visit.doctorID;
+  return {
+    pid: doctor?.plexusID ?? visit.clinic?.plexusID,
+    clinic: visit.clinic,
+    doctorID: doctor?.id,
+    moving: move ? movingOf(visit) : undefined,
+  };
+}
+
+/**
+ * A booking form taken from an earlier visit, against the booking page as it is now: the same
+ * hospital, clinic, doctor, patient and payment, the complaint empty, and the doctor's earliest
+ * day with a free place chosen with its first free slot. What no longer holds is left for the
+ * patient to choose, with one sentence under its field.
+ */
+export function presetFromVisit(
+  visit: HandlerAppointmentDetail,
+  bundle: HandlerAppointmentForm,
+  { move = false, now = new Date() }: { move?: boolean; now?: Date } = {},
+): ApptFormFields {
+  const notes: { -readonly [K in keyof PresetNotes]: PresetNotes[K] } = {};
+  const f: ApptFormFields = bareFromVisit(visit, move);
+  const doctor = visit.doctorID;
+  const klinikID = visit.clinic?.plexusKlinikID ?? doctor?.plexusKlinikID;
+  const clinic = bundle.clinics?.find((c) => c.plexusID === f.pid && c.plexusKlinikID === klinikID);
+  f.clinic = clinic;
+  if (clinic === undefined) {
+    notes.clinic = NOTE.clinic;
+    f.doctorID = undefined;
+  } else {
+    const { first, last } = bookingRange(now);
+    const free = (bundle.doctorSchedules ?? [])
+      .filter((s) => s.doctor?.id === doctor?.id && doctor?.id !== undefined)
+      .filter((s) => ofClinic(s, clinic) && !isFull(s.schedule) && !isMovedSlot(s, f.moving))
+      .map((s) => [slotDay(s), s] as const)
+      .filter((e): e is [string, HandlerDoctorSchedule] => {
+        const day = e[0];
+        return day !== undefined && day >= first && day <= last;
+      })
+      .sort(
+        (a, b) =>
+          byCodeUnits(a[0], b[0]) ||
+          byCodeUnits(a[1].schedule?.startTime ?? "", b[1].schedule?.startTime ?? ""),
+      );
+    const earliest = free[0];
+    if (earliest === undefined) {
+      notes.doctor = NOTE.doctor;
+      f.doctorID = undefined;
+    } else {
+      f.start = HalvikaDateTime.parse(`${earliest[0]}T00:00:00Z`);
+      f.schedule = earliest[1];
+    }
+  }
+  Object.assign(f, patientOf(visit, bundle, notes));
+  Object.assign(f, paymentOf(visit, bundle, f.pid, notes));
+  if (Object.keys(notes).length > 0) f.presetNotes = notes;
+  return f;
+}
+
+function patientOf(
+  visit: HandlerAppointmentDetail,
+  bundle: HandlerAppointmentForm,
+  notes: { patient?: string },
+): ApptFormFields {
+  const before = visit.patientID;
+  if (before === undefined) {
+    if (visit.plexusPasienID === undefined) return {};
+    return { identifier: PatientIdentifier.plexusPasienID, mrn: String(visit.plexusPasienID) };
+  }
+  const now = bundle.patients?.find(
+    (p) =>
+      (before.id !== undefined && p.id === before.id) ||
+      (before.identityNumber !== undefined && p.identityNumber === before.identityNumber),
+  );
+  const nik = now?.identityNumber === undefined ? undefined : NIK.fromString(now.identityNumber);
+  if (now === undefined || nik === undefined) {
+    notes.patient = NOTE.patient;
+    return {};
+  }
+  return { identifier: PatientIdentifier.patientID, name: now.name, nik, phone: now.phone };
+}
+
+function paymentOf(
+  visit: HandlerAppointmentDetail,
+  bundle: HandlerAppointmentForm,
+  pid: number | undefined,
+  notes: { payment?: string },
+): ApptFormFields {
+  const id = visit.plexusPenjaminID;
+  if (id === undefined) return { paymentType: Payment.cash };
+  const insurer = bundle.insurances?.find((i) => i.plexusID === pid && i.plexusPenjaminID === id);
+  if (insurer?.name === undefined) {
+    notes.payment = NOTE.insurer;
+    return {};
+  }
+  if (insurer.name.toLowerCase().includes("bpjs")) {
+    notes.payment = NOTE.bpjs;
+    return {};
+  }
+  return { paymentType: Payment.insurance, plexusPenjamin: insurer.name, plexusPenjaminID: id };
+}
+
+/**
+ * The schedule step's opening messages: what a visit's preset could not take over, and a notice
+ * of the wizard's own (a slot that filled up on the way), which speaks of the doctor field too.
+ */
+export function stepNotes(
+  notes: PresetNotes | undefined,
+  notice: string | undefined,
+): { clinic?: string; schedule?: string } {
+  const found: { clinic?: string; schedule?: string } = {};
+  if (notes?.clinic !== undefined) found.clinic = notes.clinic;
+  const doctor = notice ?? notes?.doctor;
+  if (doctor !== undefined) found.schedule = doctor;
+  return found;
+}
