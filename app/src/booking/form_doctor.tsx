@@ -421,18 +421,18 @@ export function ScheduleForm({
 }
 
 /**
- * A doctor's slot: the name, cut to one line, and the hours. In the open list a slot that is full
- * or nearly so also says so, on a line of its own: at 320 px the row has no room for it.
+ * A doctor's slot: the name and the hours, the hours under the name where both do not fit on one
+ * line (the name is never cut: the patient must see whom they choose). In the open list a slot
+ * that is full or nearly so also says so, on a line of its own: at 320 px the row has no room.
  */
 function SlotEntry({ slot, places = false }: { slot: HandlerDoctorSchedule; places?: boolean }) {
   const status = places ? placesText(slot.schedule) : undefined;
   return (
     <Box sx={{ width: "100%", minWidth: 0 }}>
-      <Box sx={{ display: "flex", width: "100%", minWidth: 0 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, width: "100%", minWidth: 0 }}>
+        <Typography sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "break-word" }}>
           {HalvikaString.doctor(slot.doctor?.name ?? "")}
         </Typography>
-        <Box sx={{ width: 16, flexShrink: 0 }} />
         <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
       </Box>
       {status !== undefined && (

@@ -282,10 +282,13 @@ export function PatientForm({ controller, formKey }: StepProps) {
       maxLength?: number;
       type?: string;
       autoComplete?: string;
+      /** Its share of a row of fields (CSS flex). */
+      flex?: string;
     } = {},
   ) => (
     <TextField
       label={label}
+      sx={input.flex === undefined ? undefined : { flex: input.flex }}
       value={fields[field]}
       error={errors[field] !== undefined}
       helperText={errors[field]}
@@ -297,6 +300,9 @@ export function PatientForm({ controller, formKey }: StepProps) {
           maxLength: input.maxLength,
           autoComplete: input.autoComplete,
         },
+        // Floating from the start, in the smaller size: at 200 % text a label as long as
+        // "Nomor Rekam Medis" does not fit inside the field.
+        inputLabel: { shrink: true },
       }}
     />
   );
@@ -339,11 +345,14 @@ export function PatientForm({ controller, formKey }: StepProps) {
               Nomor dan Tanggal Lahir
             </Typography>
             {text("mrn", "Nomor Rekam Medis")}
-            <Box sx={{ display: "flex", gap: 1, "& > *": { flex: 1, minWidth: 0 } }}>
-              {text("day", "Tanggal", { inputMode: "numeric", maxLength: 2 })}
+            {/* Side by side where they fit, else stacked: never a label cut to "T…". */}
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, "& > *": { minWidth: 0 } }}>
+              {text("day", "Tanggal", { inputMode: "numeric", maxLength: 2, flex: "1 1 4.5rem" })}
               <TextField
                 select
                 label="Bulan"
+                sx={{ flex: "2 1 8.5rem" }}
+                slotProps={{ inputLabel: { shrink: true } }}
                 value={fields.month ?? ""}
                 error={errors.month !== undefined}
                 helperText={errors.month}
@@ -355,7 +364,7 @@ export function PatientForm({ controller, formKey }: StepProps) {
                   </MenuItem>
                 ))}
               </TextField>
-              {text("year", "Tahun", { inputMode: "numeric", maxLength: 4 })}
+              {text("year", "Tahun", { inputMode: "numeric", maxLength: 4, flex: "1 1 5rem" })}
             </Box>
           </>
         )}

@@ -28,7 +28,7 @@ export function ScreenBar({
   const nav = useNavigator();
   return (
     <AppBar position="static">
-      <Toolbar sx={{ pr: "8px !important" }}>
+      <Toolbar sx={{ pr: "8px !important", [NARROWEST]: { flexWrap: "wrap", pb: 0.5 } }}>
         {back && (
           <IconButton
             edge="start"
@@ -39,17 +39,35 @@ export function ScreenBar({
           </IconButton>
         )}
         {title !== "" && (
-          // A long title wraps rather than pushing the actions off a narrow screen.
+          // A long title wraps between its words rather than pushing the actions off a narrow
+          // screen, smaller there so that each word fits its line.
           <Typography
             variant="h5"
             component="h1"
-            sx={{ ml: back ? 1 : 0, minWidth: 0, overflowWrap: "anywhere" }}
+            sx={{
+              ml: back ? 1 : 0,
+              minWidth: 0,
+              overflowWrap: "break-word",
+              [NARROW]: { fontSize: 20 },
+              [NARROWEST]: { fontSize: 17 },
+            }}
           >
             {title}
           </Typography>
         )}
         {afterTitle !== undefined && (
-          <Box sx={{ ml: 1, display: "flex", flexShrink: 0 }}>{afterTitle}</Box>
+          // On the narrowest screens on a line of its own, under the title: the title's words
+          // then keep their lines whole.
+          <Box
+            sx={{
+              ml: 1,
+              display: "flex",
+              flexShrink: 0,
+              [NARROWEST]: { order: 1, flexBasis: "100%", justifyContent: "center", ml: 0 },
+            }}
+          >
+            {afterTitle}
+          </Box>
         )}
         <Box sx={{ flex: 1 }} />
         {actions !== undefined && <Box sx={{ display: "flex", flexShrink: 0 }}>{actions}</Box>}
@@ -61,6 +79,8 @@ export function ScreenBar({
 
 /** Below this width (a small phone, or large text) the bar's labelled actions keep their icon only. */
 export const NARROW = "@media (max-width: 359.98px)";
+/** A phone of 412 px at 200 % text, or narrower. */
+const NARROWEST = "@media (max-width: 239.98px)";
 
 /** "Bantuan" with its icon, 128 wide; its icon alone, named "Bantuan", on a narrow screen. */
 export function HelpAction() {
@@ -73,7 +93,7 @@ export function HelpAction() {
       onClick={() => void showHelp(nav)}
       sx={{
         width: 128,
-        minHeight: 36,
+        minHeight: 44,
         [NARROW]: {
           width: 48,
           minWidth: 48,

@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import type {} from "@mui/x-date-pickers/themeAugmentation";
 import type { ColorScheme } from "./scheme";
 import generated from "./scheme.json";
 
@@ -199,11 +200,45 @@ export function buildTheme(scheme: ColorScheme = generated): Theme {
           },
         },
       },
+      // A chosen value and a menu's entries wrap instead of ending in "…": at 200 % text a
+      // doctor's name is the whole line, and the patient must see whom they choose.
       MuiSelect: {
-        styleOverrides: { select: { fontSize: 16, fontWeight: 400, color: scheme.onSurface } },
+        styleOverrides: {
+          select: {
+            fontSize: 16,
+            fontWeight: 400,
+            color: scheme.onSurface,
+            whiteSpace: "normal",
+            overflowWrap: "break-word",
+          },
+        },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { fontSize: 16, fontWeight: 400, color: scheme.onSurface } },
+        styleOverrides: {
+          root: {
+            fontSize: 16,
+            fontWeight: 400,
+            color: scheme.onSurface,
+            whiteSpace: "normal",
+            overflowWrap: "break-word",
+          },
+        },
+      },
+      // Days of 44 by 44 where seven fit; on a narrower screen as wide as a seventh of it, and
+      // still 44 high.
+      MuiDateCalendar: {
+        styleOverrides: { root: { width: "min(320px, 100%)", height: "auto", maxHeight: "none" } },
+      },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { width: 44, flex: "0 1 44px", minWidth: 0, margin: 0 },
+          slideTransition: { minHeight: 6 * 44 + 12 },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: {
+          root: { width: 44, height: 44, flex: "0 1 44px", minWidth: 0, margin: 0 },
+        },
       },
       MuiListItemButton: {
         styleOverrides: {
