@@ -502,7 +502,9 @@ test.describe("booking", () => {
     });
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Baik" })).toHaveCount(0);
+    // An unknown refusal would be refused again: no "Coba lagi", the way out kept.
+    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await expect(page.getByText(/POST|appointment|409/)).toHaveCount(0);
     await page.getByRole("button", { name: "Ubah data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
@@ -512,9 +514,9 @@ test.describe("booking", () => {
     await queueFault(page, { method: "POST", path: "^/appointment$", status: 500, times: 6 });
     keys.length = 0;
     await page.getByRole("button", { name: "Buat Janji" }).click();
-    await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(
+      page.getByText("Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi."),
+    ).toBeVisible({ timeout: 30_000 });
     await page.getByRole("button", { name: "Coba lagi" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });
     expect(keys.length).toBe(7);
