@@ -171,7 +171,7 @@ async function byRecordNumber(page: Page, mrn: string, [y, m, d]: [string, strin
 }
 
 async function privately(page: Page) {
-  await page.getByLabel("Pribadi").check();
+  await step(page, 2).getByLabel("Pribadi").check();
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
 }
@@ -301,7 +301,7 @@ test.describe("booking", () => {
     await page.getByRole("textbox", { name: "Nomor Telepon" }).fill("(081) 234-5678");
     await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
     await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
-    await page.getByLabel("Asuransi", { exact: true }).check();
+    await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
     await page.getByRole("combobox", { name: "Nama Asuransi" }).fill("pru");
     await page.getByRole("option", { name: "Prudential" }).click();
     await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
@@ -344,10 +344,10 @@ test.describe("booking", () => {
     const offer = firstOffered(await bundleOf(await token), 1);
     await schedule(page, "RS Halvika Arunda", offer);
     await byRecordNumber(page, "00067890", ["1992", "November", "3"]);
-    await page.getByLabel("Asuransi", { exact: true }).check();
+    await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
     await page.getByRole("combobox", { name: "Nama Asuransi" }).fill("BPJS Kesehatan");
-    await expect(page.getByRole("option", { name: "BPJS Kesehatan" })).toBeVisible();
-    await page.keyboard.press("Escape");
+    // BPJS is not offered; typed anyway, it still stops the step.
+    await expect(page.getByRole("option", { name: "BPJS Kesehatan" })).toHaveCount(0);
     for (let press = 0; press < 2; press++) {
       await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
       const dialog = page.getByRole("dialog", { name: "BPJS" });

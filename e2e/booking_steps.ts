@@ -38,13 +38,15 @@ const order = (s: Slot) => `${s.schedule.startTime}-${s.schedule.endTime}`;
 
 /**
  * Chooses, from `after` days on, the first slot of the hospital with room, and fills every step
- * up to the summary: the record number, private payment. Answers the slot chosen.
+ * up to the summary (or up to the payment step): the record number, private payment. Answers the
+ * slot chosen.
  */
 export async function fillUpToReview(
   page: Page,
   token: string,
   record: Record,
   after = 2,
+  { stopAtPayment = false } = {},
 ): Promise<Slot> {
   const bundle = (await (await api("/page/appointment-form", token)).json()) as Bundle;
   const first = new Date(Date.now() + after * 86_400_000).toISOString().slice(0, 10);
@@ -86,6 +88,7 @@ export async function fillUpToReview(
   await page.getByRole("textbox", { name: "Tahun" }).fill(y);
   await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
+  if (stopAtPayment) return slot;
   await step(page, 2).getByLabel("Pribadi").check();
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();

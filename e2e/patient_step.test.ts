@@ -173,7 +173,7 @@ test("a phone number written with +62 and dashes, and an insurer typed in lower 
   await expect(patientStep(page).getByText("Nomor telepon tidak valid")).toHaveCount(0);
   await lanjut(page).click();
   await expect(payment(page)).toBeInViewport();
-  await page.getByLabel("Asuransi", { exact: true }).check();
+  await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
   await page
     .getByRole("combobox", { name: "Nama Asuransi" })
     .fill(`${insurer.name.toLowerCase()} `);
