@@ -115,8 +115,13 @@ test.describe("the record-number check", () => {
     await toPatientStep(page);
     await knownRecordNumber(page, "99999999");
     await lanjut(page).click();
-    await expect(message(page)).toHaveText("Nomor Rekam Medis tidak ditemukan");
+    await expect(message(page)).toHaveText("Nomor Rekam Medis atau tanggal lahir tidak cocok.");
     await expect(retry(page)).toHaveCount(0);
+    // A number pad, as for the other digit fields.
+    await expect(page.getByRole("textbox", { name: "Nomor Rekam Medis" })).toHaveAttribute(
+      "inputmode",
+      "numeric",
+    );
     await page.getByRole("textbox", { name: "Nomor Rekam Medis" }).fill("00012345");
     await expect(message(page)).toHaveCount(0);
     await lanjut(page).click();

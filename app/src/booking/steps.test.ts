@@ -51,7 +51,7 @@ describe("the summary", () => {
         identifier: PatientIdentifier.plexusPasienID,
         schedule: { schedule: { startTime: "08:00:00" } },
       },
-      ["", "", "", "08:00–", "No. Rekam Medis null", ""],
+      ["", "", "", "08:00–", "", ""],
     ],
     // Nothing reads "null": a summary swiped to early must not look like a booking.
     ["an empty form", {}, ["", "", "", "", "", ""]],
