@@ -36,13 +36,18 @@ test("the appointment list shows the demo user's visits to come, then the past o
   expect(headings).toEqual(expected);
   await expectAccessible(page);
   // Not today's visit: the ticket's journeys follow it.
-  await cards
+  const card = cards
     .filter({ has: page.getByRole("button", { name: "Batal" }) })
     .filter({ hasNot: page.getByTestId("queue-ticket") })
-    .first()
-    .getByRole("button", { name: "Batal" })
-    .click();
-  await page.getByRole("dialog").getByRole("button", { name: "Batal" }).click();
+    .first();
+  const day = (await card.getByRole("heading").first().textContent())!;
+  await card.getByRole("button", { name: "Batal" }).click();
+  // The dialog names the visit and says what each button does.
+  const dialog = page.getByRole("dialog", { name: "Batalkan janji?" });
+  await expect(dialog).toContainText(`Janji ${day}, `);
+  await expect(dialog).toContainText(/, \d\d:\d\d dengan \S.* akan dibatalkan\./);
+  await expect(dialog.getByRole("button", { name: "Tidak" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Ya, batalkan" }).click();
   await expect(cards).toHaveCount(listed.length - 1);
 });
 

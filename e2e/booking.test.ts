@@ -178,7 +178,7 @@ async function byRecordNumber(page: Page, mrn: string, [y, m, d]: [string, strin
 }
 
 async function privately(page: Page) {
-  await page.getByLabel("Pribadi").check();
+  await step(page, 2).getByLabel("Pribadi").check();
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
 }
@@ -309,7 +309,7 @@ test.describe("booking", () => {
     await page.getByRole("textbox", { name: "Nomor Telepon" }).fill("(081) 234-5678");
     await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
     await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
-    await page.getByLabel("Asuransi", { exact: true }).check();
+    await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
     await page.getByRole("combobox", { name: "Nama Asuransi" }).fill("pru");
     await page.getByRole("option", { name: "Prudential" }).click();
     await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
@@ -352,10 +352,10 @@ test.describe("booking", () => {
     const offer = firstOffered(await bundleOf(await token), 1);
     await schedule(page, "RS Halvika Arunda", offer);
     await byRecordNumber(page, "00067890", ["1992", "November", "3"]);
-    await page.getByLabel("Asuransi", { exact: true }).check();
+    await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
     await page.getByRole("combobox", { name: "Nama Asuransi" }).fill("BPJS Kesehatan");
-    await expect(page.getByRole("option", { name: "BPJS Kesehatan" })).toBeVisible();
-    await page.keyboard.press("Escape");
+    // BPJS is not offered; typed anyway, it still stops the step.
+    await expect(page.getByRole("option", { name: "BPJS Kesehatan" })).toHaveCount(0);
     for (let press = 0; press < 2; press++) {
       await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
       const dialog = page.getByRole("dialog", { name: "BPJS" });
@@ -510,7 +510,9 @@ test.describe("booking", () => {
     });
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Baik" })).toHaveCount(0);
+    // An unknown refusal would be refused again: no "Coba lagi", the way out kept.
+    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await expect(page.getByText(/POST|appointment|409/)).toHaveCount(0);
     await page.getByRole("button", { name: "Ubah data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
@@ -520,9 +522,9 @@ test.describe("booking", () => {
     await queueFault(page, { method: "POST", path: "^/appointment$", status: 500, times: 6 });
     keys.length = 0;
     await page.getByRole("button", { name: "Buat Janji" }).click();
-    await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(
+      page.getByText("Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi."),
+    ).toBeVisible({ timeout: 30_000 });
     await page.getByRole("button", { name: "Coba lagi" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });
     expect(keys.length).toBe(7);

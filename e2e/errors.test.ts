@@ -79,7 +79,7 @@ test("past visits are listed last under Riwayat, without Batal; a failed cancell
   const before = await cards.count();
   await queueFault(page, { path: "^/appointment/\\d+$", method: "DELETE", status: 500, times: 6 });
   await page.getByRole("button", { name: "Batal" }).first().click();
-  await page.getByRole("dialog").getByRole("button", { name: "Batal" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Ya, batalkan" }).click();
   const failure = page.getByRole("dialog");
   await expect(failure.getByRole("heading", { name: "Janji tidak dapat dibatalkan" })).toBeVisible({
     timeout: 20_000,

@@ -115,8 +115,13 @@ test.describe("the record-number check", () => {
     await toPatientStep(page);
     await knownRecordNumber(page, "99999999");
     await lanjut(page).click();
-    await expect(message(page)).toHaveText("Nomor Rekam Medis tidak ditemukan");
+    await expect(message(page)).toHaveText("Nomor Rekam Medis atau tanggal lahir tidak cocok.");
     await expect(retry(page)).toHaveCount(0);
+    // A number pad, as for the other digit fields.
+    await expect(page.getByRole("textbox", { name: "Nomor Rekam Medis" })).toHaveAttribute(
+      "inputmode",
+      "numeric",
+    );
     await page.getByRole("textbox", { name: "Nomor Rekam Medis" }).fill("00012345");
     await expect(message(page)).toHaveCount(0);
     await lanjut(page).click();
@@ -173,7 +178,7 @@ test("a phone number written with +62 and dashes, and an insurer typed in lower 
   await expect(patientStep(page).getByText("Nomor telepon tidak valid")).toHaveCount(0);
   await lanjut(page).click();
   await expect(payment(page)).toBeInViewport();
-  await page.getByLabel("Asuransi", { exact: true }).check();
+  await step(page, 2).getByLabel("Asuransi", { exact: true }).check();
   await page
     .getByRole("combobox", { name: "Nama Asuransi" })
     .fill(`${insurer.name.toLowerCase()} `);

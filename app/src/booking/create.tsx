@@ -7,14 +7,16 @@ import { useBackHandler, useNavigator } from "../platform/navigator";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useListen } from "../state/react";
 import { bookedVisit, useRemindAfterBooking } from "./booked";
-import { type BookingFailure, bookingFailure, FAILURE_TEXT } from "./booking_failure";
 import type { ApptForm } from "./form";
 import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
 import { AppointmentView, ReviewForm, type Submission } from "./form_review";
 import { keepForm, replaceKeepingForm } from "./keep_form";
-import { apptProvider, formProvider } from "./providers";
+import { apptProvider } from "./providers";
+import { RefusalActions, stepFor } from "./refusal_view";
+import { type BookingRefusal, bookingRefusal } from "./refusals";
+import { Sending } from "./sending";
 import { FormKey, PageController } from "./wizard";
 
 /** Four dots; the current step's in the primary colour. */
@@ -168,14 +170,28 @@ export function AppointmentCreate({
 
 export default AppointmentCreate;
 
-/** Leaves the wizard for the confirmation, which follows the submission started on the review. */
+/**
+ * Leaves the wizard for the confirmation, which follows the submission started on the review;
+ * once the confirmation is left, the booking is followed on whatever screen is shown.
+ */
 function showSubmission({ container, nav, reviewed, pending, send }: Submission): void {
+  const sending = new Sending(container, reviewed, pending, send, (refusal) => {
+    const { startAt, notice } = stepFor(container, refusal);
+    void nav.push("/appointment/create", () => (
+      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={notice} />
+    ));
+  });
   replaceKeepingForm(container, nav, "/appointment/success", () => (
-    <ScheduledSuccessScreen form={reviewed} pending={pending} retry={send} />
+    <ScheduledSuccessScreen
+      form={reviewed}
+      pending={pending}
+      retry={sending.retry}
+      onLeave={() => sending.left()}
+    />
   ));
 }
 
-type Outcome = { is: "pending" } | { is: "booked" } | { is: "failed"; why: BookingFailure };
+type Outcome = { is: "pending" } | { is: "booked" } | { is: "failed"; refusal: BookingRefusal };
 
 /**
  * Follows the submission started on the review, above the form as it was reviewed. The form is
@@ -187,11 +203,14 @@ export function ScheduledSuccessScreen({
   form,
   pending: first,
   retry,
+  onLeave,
 }: {
   form: ApptForm;
   pending: Promise<void>;
   /** Sends the same booking again. */
   retry?: () => Promise<void>;
+  /** The screen is gone, whatever the state of the booking. */
+  onLeave?: () => void;
 }) {
   const nav = useNavigator();
   const container = useContainer();
@@ -206,6 +225,9 @@ export function ScheduledSuccessScreen({
     ));
   const reopenRef = useRef(reopen);
   reopenRef.current = reopen;
+  const leaveRef = useRef(onLeave);
+  leaveRef.current = onLeave;
+  useEffect(() => () => leaveRef.current?.(), []);
 
   useEffect(() => {
     let shown = true;
@@ -217,17 +239,14 @@ export function ScheduledSuccessScreen({
       },
       (e: unknown) => {
         if (!shown) return;
-        const why = bookingFailure(e);
-        if (why !== "full") {
-          setOutcome({ is: "failed", why });
+        const refusal = bookingRefusal(e);
+        if (refusal.next !== "schedule") {
+          setOutcome({ is: "failed", refusal });
           return;
         }
-        // The slot is gone: choose another from counts fetched afresh, the rest kept.
-        container.notifier(apptProvider).set((b) => {
-          b.schedule = undefined;
-        });
-        container.invalidate(formProvider);
-        reopenRef.current(0, FAILURE_TEXT.full);
+        // The slot cannot be had: choose another from counts fetched afresh, the rest kept.
+        const { startAt, notice } = stepFor(container, refusal);
+        reopenRef.current(startAt, notice);
       },
     );
     return () => {
@@ -236,7 +255,8 @@ export function ScheduledSuccessScreen({
   }, [pending, remind, container]);
 
   const failed = outcome.is === "failed";
-  const change = () => reopen(LAST_STEP);
+  const change = () =>
+    reopen(outcome.is === "failed" ? stepFor(container, outcome.refusal).startAt : LAST_STEP);
   useBackHandler(() => {
     if (!failed) return false;
     change();
@@ -257,11 +277,23 @@ export function ScheduledSuccessScreen({
             role="status"
             sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}
           >
-            {outcome.is === "pending" && <CircularProgress aria-label="Mengirim janji" />}
+            {outcome.is === "pending" && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                <CircularProgress size={16} aria-hidden />
+                <Typography>Sedang mengirim…</Typography>
+              </Box>
+            )}
             {outcome.is === "failed" && (
-              <Typography color="error" sx={{ fontSize: 18, textAlign: "center" }}>
-                {FAILURE_TEXT[outcome.why]}
-              </Typography>
+              <>
+                {outcome.refusal.title !== undefined && (
+                  <Typography color="error" sx={{ fontSize: 18, fontWeight: 700 }}>
+                    {outcome.refusal.title}
+                  </Typography>
+                )}
+                <Typography color="error" sx={{ fontSize: 18, textAlign: "center" }}>
+                  {outcome.refusal.text}
+                </Typography>
+              </>
             )}
             {outcome.is === "booked" && (
               <>
@@ -278,17 +310,13 @@ export function ScheduledSuccessScreen({
             </Box>
           )}
           <AppointmentView form={form} />
-          {failed ? (
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-              {retry !== undefined && (
-                <Button variant="contained" onClick={again}>
-                  Coba lagi
-                </Button>
-              )}
-              <Button variant="outlined" onClick={change}>
-                Ubah data
-              </Button>
-            </Box>
+          {outcome.is === "failed" ? (
+            <RefusalActions
+              next={outcome.refusal.next}
+              retry={retry === undefined ? undefined : again}
+              change={change}
+              close={() => nav.pop()}
+            />
           ) : (
             <Box>
               <Button variant="contained" onClick={() => nav.pop()}>

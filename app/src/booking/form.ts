@@ -169,11 +169,14 @@ export class ApptForm implements Readonly<ApptFormFields> {
     return `ApptForm {\n${lines.join("\n")}${lines.length ? "\n" : ""}}`;
   }
 
-  /** The patient line of the summary. */
+  /**
+   * The patient line of the summary; empty while the number is not typed, since a summary swiped
+   * to early must not look like a booking.
+   */
   get identifierFormatted(): string {
-    return this.identifier === PatientIdentifier.plexusPasienID
-      ? `No. Rekam Medis ${this.mrn ?? "null"}`
-      : (this.name ?? "");
+    if (this.identifier !== PatientIdentifier.plexusPasienID) return this.name ?? "";
+    const mrn = this.mrn?.trim() ?? "";
+    return mrn === "" ? "" : `No. Rekam Medis ${mrn}`;
   }
 
   /** Midnight UTC of the typed birth date; days and months past their range roll over. */

@@ -23,6 +23,7 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { timeRange } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
 import {
   apptProvider,
@@ -350,6 +351,7 @@ export function ScheduleForm({
         <Typography variant="h6" component="h2">
           Waktu Kunjungan
         </Typography>
+        <PaymentQuestion />
         <Typography>Pilih rumah sakit, klinik, dokter, dan tanggal kunjungan.</Typography>
         <Choice
           label="Rumah Sakit"

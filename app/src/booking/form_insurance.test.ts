@@ -35,7 +35,9 @@ describe("the insurer", () => {
     ["  ", []],
     ["MAN", ["AXA Mandiri"]],
     [" man ", ["AXA Mandiri"]],
-    ["a", ["Allianz", "BPJS Kesehatan", "AXA Mandiri"]],
+    // BPJS is booked through its own app, so the list never offers it.
+    ["a", ["Allianz", "AXA Mandiri"]],
+    ["bpjs", []],
     ["ndi", ["AXA Mandiri"]],
   ])("offers for %j", (text, names) => {
     expect(insurerSuggestions(insurers, text).map((i) => i.name)).toEqual(names);

@@ -46,14 +46,17 @@ export function matchInsurer(
   );
 }
 
-/** Insurers whose name holds the typed text, any case; nothing for an empty text. */
+/**
+ * Insurers whose name holds the typed text, any case; nothing for an empty text, and never BPJS,
+ * which is booked through its own app.
+ */
 export function insurerSuggestions(
   insurers: readonly HandlerInsurance[] | undefined,
   text: string,
 ): HandlerInsurance[] {
   const part = folded(text);
   if (part === "") return [];
-  return (insurers ?? []).filter((i) => i.name?.toLowerCase().includes(part));
+  return (insurers ?? []).filter((i) => i.name?.toLowerCase().includes(part) && !namesBPJS(i.name));
 }
 
 /** The insurer field's message for a name, without the BPJS dialog that a press adds. */
@@ -70,15 +73,23 @@ function BPJSDialog({ close }: { close: () => void }) {
   const link = (label: string, url: () => string) => (
     <Link
       component="button"
-      sx={{ color: "blue", verticalAlign: "baseline" }}
+      // A finger's height, so the links can be hit on the smallest screens too.
+      sx={{ color: "blue", minHeight: 44, display: "inline-flex", alignItems: "center" }}
       onClick={() => open(url())}
     >
       {label}
     </Link>
   );
   return (
-    <Dialog open onClose={close} slotProps={{ paper: { "aria-label": "BPJS" } }}>
-      <DialogContent>
+    // On a narrow screen the dialog's own margins would leave too little width for its text:
+    // it takes all but a small margin, and its content scrolls to the links.
+    <Dialog
+      open
+      onClose={close}
+      scroll="paper"
+      slotProps={{ paper: { "aria-label": "BPJS", sx: { m: 1, width: "calc(100% - 16px)" } } }}
+    >
+      <DialogContent sx={{ px: 2 }}>
         <DialogContentText component="div" sx={{ whiteSpace: "pre-line" }}>
           {
             "Pendaftaran BPJS hanya menerima appointment melalui aplikasi Mobile JKN (MJKN). Segera download aplikasi dan daftar MJKN di link berikut:\n\n"

@@ -112,7 +112,8 @@ interface StepNote {
 }
 
 const CHECK_FAILED: Record<Exclude<MrnCheck, "found">, StepNote> = {
-  notFound: { text: "Nomor Rekam Medis tidak ditemukan", clearsOnEdit: true },
+  // The back-end cannot tell which of the two is wrong, so neither is blamed alone.
+  notFound: { text: "Nomor Rekam Medis atau tanggal lahir tidak cocok.", clearsOnEdit: true },
   offline: {
     text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
     retry: true,
@@ -120,6 +121,16 @@ const CHECK_FAILED: Record<Exclude<MrnCheck, "found">, StepNote> = {
   unavailable: { text: "Nomor Rekam Medis belum dapat diperiksa. Silakan coba lagi.", retry: true },
   busy: { text: "Terlalu banyak percobaan. Silakan coba lagi beberapa saat lagi.", retry: true },
 };
+/** How long to wait, and the way that needs no record number meanwhile. */
+function tooManyChecks(seconds: number | undefined): string {
+  const wait =
+    seconds === undefined
+      ? "beberapa saat lagi"
+      : seconds <= 90
+        ? `dalam ${Math.max(1, seconds)} detik`
+        : `dalam ${Math.ceil(seconds / 60)} menit`;
+  return `Terlalu banyak percobaan. Silakan coba lagi ${wait}, atau pilih "Tidak, belum pernah berobat/lupa nomor" untuk mendaftar dengan nama dan NIK.`;
+}
 const SAVE_FAILED: StepNote = { text: "Terjadi kesalahan, silahkan coba lagi", retry: true };
 const UNCHECKED_MRN = "Tekan Lanjut untuk memeriksa Nomor Rekam Medis.";
 const UNSAVED_PATIENT = "Tekan Lanjut untuk menyimpan data pasien.";
@@ -215,8 +226,10 @@ export function PatientForm({ controller, formKey }: StepProps) {
     let failed: StepNote | undefined;
     if (fields.identifier === PatientIdentifier.plexusPasienID) {
       const form = container.read(apptProvider);
-      const result = await showLoading(nav, () => checkMRN(form));
+      let wait: number | undefined;
+      const result = await showLoading(nav, () => checkMRN(form, undefined, (s) => (wait = s)));
       if (result !== "found") failed = CHECK_FAILED[result ?? "unavailable"];
+      if (result === "busy") failed = { text: tooManyChecks(wait), retry: true };
     } else {
       await showLoading(nav, () => container.notifier(patientsProvider).create());
       if (AsyncValue.hasError(container.read(patientsProvider))) failed = SAVE_FAILED;
@@ -344,7 +357,7 @@ export function PatientForm({ controller, formKey }: StepProps) {
             <Typography variant="subtitle1" component="h3">
               Nomor dan Tanggal Lahir
             </Typography>
-            {text("mrn", "Nomor Rekam Medis")}
+            {text("mrn", "Nomor Rekam Medis", { inputMode: "numeric" })}
             {/* Side by side where they fit, else stacked: never a label cut to "T…". */}
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, "& > *": { minWidth: 0 } }}>
               {text("day", "Tanggal", { inputMode: "numeric", maxLength: 2, flex: "1 1 4.5rem" })}

@@ -19,3 +19,16 @@ export function replaceKeepingForm(
   nav.replace(name, page);
   setTimeout(release, 0);
 }
+
+const keptForRun = new WeakSet<Container>();
+
+/**
+ * Holds the booking form until the run ends: what the patient entered outlives the wizard (a
+ * failed booking, the back arrow) and waits for the next opening. A successful booking still
+ * empties it.
+ */
+export function keepFormForRun(container: Container): void {
+  if (keptForRun.has(container)) return;
+  keptForRun.add(container);
+  container.listen(apptProvider, keepForm);
+}

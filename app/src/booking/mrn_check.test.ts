@@ -6,12 +6,16 @@ import { checkMRN, mrnCheckClient } from "./mrn_check";
 
 // The statuses the stand-in answers next, one per request; 200 once they run out.
 let statuses: number[] = [];
+let retryAfter: string | undefined;
 const authorizations: (string | undefined)[] = [];
 let back: Awaited<ReturnType<typeof localBackEnd>>;
 beforeAll(async () => {
   back = await localBackEnd((req) => {
     authorizations.push(req.headers.authorization);
-    return { status: statuses.shift() ?? 200, json: {} };
+    const status = statuses.shift() ?? 200;
+    const headers: Record<string, string> =
+      status === 429 && retryAfter !== undefined ? { "retry-after": retryAfter } : {};
+    return { status, json: {}, headers };
   });
 });
 afterAll(() => back.close());
@@ -32,6 +36,17 @@ describe("the record-number check", () => {
   ] as const)("%s (%s) is %s", async (_, status, outcome) => {
     statuses = [status];
     expect(await checkMRN(form({}), once)).toBe(outcome);
+  });
+
+  it.each([
+    ["120", 120],
+    [undefined, undefined],
+  ])("after too many checks, tells the wait the back-end asks (%s)", async (header, seconds) => {
+    statuses = [429];
+    retryAfter = header;
+    const waits: (number | undefined)[] = [];
+    expect(await checkMRN(form({}), once, (s) => waits.push(s))).toBe("busy");
+    expect(waits).toEqual([seconds]);
   });
 
   it("sends the number's digits and the birth date at midnight UTC, in every zone", async () => {

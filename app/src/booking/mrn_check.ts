@@ -2,6 +2,7 @@ import { ApiError, RsHalvikaApi } from "rs_halvika_api";
 import { isOnline } from "../platform/network";
 import { settings } from "../platform/settings";
 import { installRetry, loggingInterceptor } from "../session/api_client";
+import { retryAfterSeconds } from "../shared/failure";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import type { ApptForm } from "./form";
 
@@ -29,10 +30,24 @@ export function mrnCheckClient(baseUrl: string = settings().apiBaseUrl): RsHalvi
 
 const offline = (): boolean => !isOnline();
 
-/** Asks the form's hospital whether it knows the form's record number with its birth date. */
+/** Seconds the back-end asks to wait before the next check, after too many failed ones. */
+export function checkWait(error: unknown): number | undefined {
+  const headers = ApiError.from(error).response?.headers as
+    | { get?: (name: string) => unknown; [name: string]: unknown }
+    | undefined;
+  const value =
+    typeof headers?.get === "function" ? headers.get("retry-after") : headers?.["retry-after"];
+  return retryAfterSeconds(value ?? undefined);
+}
+
+/**
+ * Asks the form's hospital whether it knows the form's record number with its birth date. After
+ * too many failed checks, `onWait` hears how many seconds the back-end asks to wait, if it says.
+ */
 export async function checkMRN(
   form: ApptForm,
   client: () => RsHalvikaApi = mrnCheckClient,
+  onWait: (seconds: number | undefined) => void = () => {},
 ): Promise<MrnCheck> {
   let query: { pid: number; dateOfBirth: string; mrn: string };
   try {
@@ -55,7 +70,10 @@ export async function checkMRN(
   } catch (e) {
     const error = ApiError.from(e);
     if (error.status === 404) return "notFound";
-    if (error.status === 429) return "busy";
+    if (error.status === 429) {
+      onWait(checkWait(error));
+      return "busy";
+    }
     if (error.kind === "connectionError" && offline()) return "offline";
     return "unavailable";
   }

@@ -1,9 +1,8 @@
-import { ApiError, TimeWeekday } from "rs_halvika_api";
+import { TimeWeekday } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { schedulesToString } from "../doctor/detail";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hoursMinutes, timeRange } from "../shared/time_text";
-import { bookingFailure } from "./booking_failure";
 import { ApptForm } from "./form";
 import { openingDay, visitDateRange } from "./form_doctor";
 import { appointmentViewRows } from "./form_review";
@@ -52,7 +51,7 @@ describe("the summary", () => {
         identifier: PatientIdentifier.plexusPasienID,
         schedule: { schedule: { startTime: "08:00:00" } },
       },
-      ["", "", "", "08:00–", "No. Rekam Medis null", ""],
+      ["", "", "", "08:00–", "", ""],
     ],
     // Nothing reads "null": a summary swiped to early must not look like a booking.
     ["an empty form", {}, ["", "", "", "", "", ""]],
@@ -112,27 +111,5 @@ describe("what the patient reads of times and places", () => {
     [undefined, 3, undefined],
   ])("%s places, %s taken: %s", (max, taken, text) => {
     expect(placesText({ appointmentMax: max, appointments: taken } as never)).toBe(text);
-  });
-});
-
-describe("a failed booking", () => {
-  const refused = (status: number | undefined, data: unknown, kind = "badResponse") =>
-    new ApiError(
-      kind as never,
-      undefined,
-      status === undefined ? undefined : ({ status, data } as never),
-      "x",
-    );
-  it.each([
-    ["a full slot", refused(409, { error: "the slot is full" }), true, "full"],
-    ["a full slot, the body as text", refused(409, '{"error":"the slot is full"}'), true, "full"],
-    // Another refusal with the same status is not a full slot.
-    ["another 409", refused(409, { error: "one account may hold at most 2" }), true, "other"],
-    ["a 503", refused(503, {}), true, "other"],
-    ["no connection", refused(undefined, undefined, "connectionError"), true, "offline"],
-    ["anything, offline", new Error("x"), false, "offline"],
-    ["anything else", new Error("x"), true, "other"],
-  ] as const)("%s", (_, error, online, why) => {
-    expect(bookingFailure(error, online)).toBe(why);
   });
 });

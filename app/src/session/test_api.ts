@@ -4,12 +4,15 @@ import { RsHalvikaApi } from "rs_halvika_api";
 import { Container, type ProviderOf, provider } from "../state/core";
 import { apiProvider } from "./api_client";
 
+interface Answer {
+  status?: number;
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+
 /** A local HTTP server standing in for the back-end, and a container whose client talks to it. */
 export async function localBackEnd(
-  answer: (
-    req: IncomingMessage,
-    body: string,
-  ) => { status?: number; json?: unknown } | Promise<{ status?: number; json?: unknown }>,
+  answer: (req: IncomingMessage, body: string) => Answer | Promise<Answer>,
 ) {
   const seen: { method: string; url: string; body: string }[] = [];
   const server = createServer((req, res: ServerResponse) => {
@@ -21,7 +24,7 @@ export async function localBackEnd(
       seen.push({ method: req.method ?? "", url: req.url ?? "", body });
       const a = await answer(req, body);
       res
-        .writeHead(a.status ?? 200, { "content-type": "application/json" })
+        .writeHead(a.status ?? 200, { "content-type": "application/json", ...a.headers })
         .end(a.json === undefined ? "" : JSON.stringify(a.json));
     });
   });

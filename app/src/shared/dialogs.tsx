@@ -53,7 +53,7 @@ export async function showConfirmationDialog(
   title: string,
   content: ReactNode,
   onConfirm: () => Promise<unknown>,
-  options: { cta?: string } = {},
+  options: { cta?: string; back?: string } = {},
 ): Promise<void> {
   const confirmed = await nav.showDialog<boolean>((close) => (
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title">
@@ -68,7 +68,7 @@ export async function showConfirmationDialog(
           {options.cta || title}
         </Button>
         <Button variant="contained" onClick={() => close(false)} sx={{ m: "0 !important" }}>
-          Kembali
+          {options.back ?? "Kembali"}
         </Button>
       </DialogActions>
     </Dialog>

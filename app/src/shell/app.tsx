@@ -28,6 +28,8 @@ const HomePage = lazyScreen<object>(() =>
     return m;
   }),
 );
+// Reports a booking left while it was being sent, over whatever page is shown.
+const PendingBookingBanner = lazyScreen<object>(() => import("./pending_banner"));
 const preloadNext = () => Promise.all([Themed.preload(), HomePage.preload()]);
 
 const home = () => (
@@ -42,7 +44,12 @@ const isLogin = (route: Route) => route.page === login;
 function ThemeFrame({ children }: { children: ReactNode }) {
   return (
     <Suspense fallback={<ProgressView />}>
-      <Themed>{children}</Themed>
+      <Themed>
+        {children}
+        <Suspense fallback={null}>
+          <PendingBookingBanner />
+        </Suspense>
+      </Themed>
     </Suspense>
   );
 }

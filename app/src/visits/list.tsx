@@ -16,6 +16,7 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
 import { CardBookingActions } from "./card_actions";
 import { MovedNote } from "./moved_note";
 import { hasTicket } from "./ticket";
@@ -85,12 +86,13 @@ export function AppointmentCard({
     let failed: { error: unknown } | undefined;
     await showConfirmationDialog(
       nav,
-      "Batal",
-      "Apakah Anda yakin ingin membatalkan janji ini?",
+      "Batalkan janji?",
+      cancelQuestion(appointment),
       () =>
         appointments.delete(appointment.id!).catch((error: unknown) => {
           failed = { error };
         }),
+      CANCEL_BUTTONS,
     );
     if (failed === undefined) return;
     // The card stays as it was: the visit is still booked.

@@ -1,0 +1,134 @@
+import { ApiError } from "rs_halvika_api";
+import { describe, expect, it } from "vitest";
+import { bookingRefusal } from "./refusals";
+
+const answered = (status: number, data: unknown, headers: Record<string, string> = {}) =>
+  new ApiError("badResponse", undefined, { status, data, headers } as never, "x");
+const unanswered = (kind: string) => new ApiError(kind as never, undefined, undefined, "x");
+
+const CANCEL =
+  "Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.";
+
+describe("a refused booking reads as its reason, with what to do next", () => {
+  it.each([
+    [409, "the slot is full", "Jadwal ini sudah penuh. Silakan pilih jadwal lain.", "schedule"],
+    // The body may arrive unparsed.
+    [
+      409,
+      '{"error":"the slot is full"}',
+      "Jadwal ini sudah penuh. Silakan pilih jadwal lain.",
+      "schedule",
+    ],
+    [
+      409,
+      "one account may hold at most 2 of this slot's 5 places",
+      "Akun Anda sudah memegang 2 dari 5 tempat pada jadwal ini, batas untuk satu akun. Silakan pilih jadwal lain.",
+      "schedule",
+    ],
+    [
+      409,
+      "one client address may hold at most 2 of this slot's 5 places",
+      "Jaringan Anda sudah memegang 2 dari 5 tempat pada jadwal ini, batas untuk satu jaringan. Silakan pilih jadwal lain.",
+      "schedule",
+    ],
+    [
+      409,
+      "a guest account may have at most 6 coming appointments; sign in with an account for more",
+      "Sebagai tamu Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
+      "signIn",
+    ],
+    [
+      409,
+      "one account may have at most 20 coming appointments",
+      `Akun Anda sudah memiliki 20 janji mendatang, batas untuk satu akun. ${CANCEL}`,
+      "none",
+    ],
+    [
+      409,
+      "this identity number already has 8 coming appointments, the most it may have",
+      `Pasien dengan NIK ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. ${CANCEL}`,
+      "none",
+    ],
+    [
+      409,
+      "this medical record number already has 8 coming appointments, the most it may have",
+      `Nomor Rekam Medis ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. ${CANCEL}`,
+      "none",
+    ],
+    [
+      409,
+      "this patient already has 3 appointments on 2026-05-04, the most one patient may have in a day",
+      "Pasien ini sudah memiliki 3 janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.",
+      "schedule",
+    ],
+    [
+      404,
+      "slot not found on that date",
+      "Jadwal ini tidak tersedia lagi. Silakan pilih jadwal lain.",
+      "schedule",
+    ],
+    [
+      400,
+      "the slot runs from 2026-05-04T08:00:00Z to 2026-05-04T10:00:00Z; scheduledAt and scheduledUntil must say so",
+      "Jam praktik jadwal ini telah berubah. Silakan pilih jadwal sekali lagi.",
+      "schedule",
+    ],
+    [
+      404,
+      "medical record number not confirmed at that hospital; check it with its birth date first",
+      "Nomor Rekam Medis perlu diperiksa lagi bersama tanggal lahir. Silakan isi data pasien sekali lagi.",
+      "patient",
+    ],
+    [
+      400,
+      "patientID or plexusPasienID is required",
+      "Data pasien belum lengkap. Silakan lengkapi data pasien.",
+      "patient",
+    ],
+    [
+      400,
+      "plexusPenjaminID is not an insurer of that hospital",
+      "Asuransi ini tidak diterima di rumah sakit yang dipilih. Pilih asuransi lain atau bayar pribadi.",
+      "payment",
+    ],
+    // A refusal the app does not know keeps the generic sentence, and no pointless retry.
+    [409, "too many bookings", "Terjadi kesalahan saat membuat janji.", "none"],
+    // The same words under another status are not that refusal.
+    [400, "the slot is full", "Terjadi kesalahan saat membuat janji.", "none"],
+  ] as const)("%s %s", (status, error, text, next) => {
+    const body = error.startsWith("{") ? error : { error };
+    expect(bookingRefusal(answered(status, body))).toEqual({ text, next });
+  });
+
+  it.each([
+    [
+      "a time-out",
+      unanswered("receiveTimeout"),
+      {
+        title: "Koneksi Lambat",
+        text: "Server tidak menjawab tepat waktu. Periksa jaringan Anda lalu coba lagi.",
+      },
+    ],
+    [
+      "no connection",
+      unanswered("connectionError"),
+      { text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi." },
+    ],
+    [
+      "a busy server, with its wait",
+      answered(429, { error: "too many requests; try again in 30 s" }, { "retry-after": "30" }),
+      { title: "Server Sibuk", text: "Server sedang sibuk. Silakan coba lagi dalam 30 detik." },
+    ],
+    [
+      "a server failure",
+      answered(500, { error: "internal error" }),
+      {
+        title: "Gangguan Server",
+        text: "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+      },
+    ],
+    ["anything else", new TypeError("x"), { text: "Terjadi kesalahan saat membuat janji." }],
+  ])("%s can be sent again", (_, error, reading) => {
+    expect(bookingRefusal(error)).toEqual({ ...reading, next: "retry" });
+  });
+});

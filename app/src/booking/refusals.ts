@@ -1,0 +1,183 @@
+import { ApiError } from "rs_halvika_api";
+import { describeFailure } from "../shared/failure";
+
+/**
+ * What the patient can do about a booking that was not made:
+ * - `retry`: send the same booking again ("Coba lagi"): only where another try can go through;
+ * - `schedule`, `patient`, `payment`: change that step of the form, since the same form would
+ *   be refused again;
+ * - `signIn`: a guest at the guests' cap: an account may hold more;
+ * - `none`: nothing on this form will help (a cap of the account or of the patient).
+ */
+export type NextStep = "retry" | "schedule" | "patient" | "payment" | "signIn" | "none";
+
+export interface BookingRefusal {
+  /** A heading above the sentence, where the shared failure texts have one. */
+  readonly title?: string;
+  /** One plain sentence: what happened and what to do next. */
+  readonly text: string;
+  readonly next: NextStep;
+}
+
+export const GENERIC_BOOKING_TEXT = "Terjadi kesalahan saat membuat janji.";
+export const SLOT_FULL_TEXT = "Jadwal ini sudah penuh. Silakan pilih jadwal lain.";
+
+const CANCEL_OTHERS =
+  "Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.";
+
+type Reading = (m: RegExpExecArray) => BookingRefusal;
+
+/**
+ * The back-end's refusals of a booking, by status and the `error` text of its body. The body is
+ * matched whole, so a reworded refusal falls to the generic sentence instead of a wrong one.
+ */
+const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
+  [409, /^the slot is full$/, () => ({ text: SLOT_FULL_TEXT, next: "schedule" })],
+  [
+    409,
+    /^one account may hold at most (\d+) of this slot's (\d+) places$/,
+    (m) => ({
+      text: `Akun Anda sudah memegang ${m[1]} dari ${m[2]} tempat pada jadwal ini, batas untuk satu akun. Silakan pilih jadwal lain.`,
+      next: "schedule",
+    }),
+  ],
+  [
+    409,
+    /^one client address may hold at most (\d+) of this slot's (\d+) places$/,
+    (m) => ({
+      text: `Jaringan Anda sudah memegang ${m[1]} dari ${m[2]} tempat pada jadwal ini, batas untuk satu jaringan. Silakan pilih jadwal lain.`,
+      next: "schedule",
+    }),
+  ],
+  [
+    409,
+    /^a guest account may have at most (\d+) coming appointments; sign in with an account for more$/,
+    (m) => ({
+      text: `Sebagai tamu Anda dapat memiliki paling banyak ${m[1]} janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.`,
+      next: "signIn",
+    }),
+  ],
+  [
+    409,
+    /^one account may have at most (\d+) coming appointments$/,
+    (m) => ({
+      text: `Akun Anda sudah memiliki ${m[1]} janji mendatang, batas untuk satu akun. ${CANCEL_OTHERS}`,
+      next: "none",
+    }),
+  ],
+  [
+    409,
+    /^this identity number already has (\d+) coming appointments, the most it may have$/,
+    (m) => ({
+      text: `Pasien dengan NIK ini sudah memiliki ${m[1]} janji mendatang, batas untuk satu pasien. ${CANCEL_OTHERS}`,
+      next: "none",
+    }),
+  ],
+  [
+    409,
+    /^this medical record number already has (\d+) coming appointments, the most it may have$/,
+    (m) => ({
+      text: `Nomor Rekam Medis ini sudah memiliki ${m[1]} janji mendatang, batas untuk satu pasien. ${CANCEL_OTHERS}`,
+      next: "none",
+    }),
+  ],
+  [
+    409,
+    /^this patient already has (\d+) appointments on \d{4}-\d{2}-\d{2}, the most one patient may have in a day$/,
+    (m) => ({
+      text: `Pasien ini sudah memiliki ${m[1]} janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.`,
+      next: "schedule",
+    }),
+  ],
+  [
+    404,
+    /^slot not found( on that date)?$/,
+    () => ({
+      text: "Jadwal ini tidak tersedia lagi. Silakan pilih jadwal lain.",
+      next: "schedule",
+    }),
+  ],
+  [
+    400,
+    /^the slot runs from \S+ to \S+; scheduledAt and scheduledUntil must say so$/,
+    () => ({
+      text: "Jam praktik jadwal ini telah berubah. Silakan pilih jadwal sekali lagi.",
+      next: "schedule",
+    }),
+  ],
+  [
+    400,
+    /^(doctorID|plexusWaktuPraktekID) is required$|^scheduledAt must read/,
+    () => ({ text: "Jadwal kunjungan belum lengkap. Silakan pilih jadwal.", next: "schedule" }),
+  ],
+  [
+    404,
+    /^medical record number not confirmed at that hospital/,
+    () => ({
+      text: "Nomor Rekam Medis perlu diperiksa lagi bersama tanggal lahir. Silakan isi data pasien sekali lagi.",
+      next: "patient",
+    }),
+  ],
+  [
+    404,
+    /^patient not found$/,
+    () => ({
+      text: "Data pasien tidak ditemukan. Silakan isi data pasien sekali lagi.",
+      next: "patient",
+    }),
+  ],
+  [
+    400,
+    /^patientID or plexusPasienID is required$/,
+    () => ({ text: "Data pasien belum lengkap. Silakan lengkapi data pasien.", next: "patient" }),
+  ],
+  [
+    400,
+    /^plexusPenjaminID is not an insurer of that hospital$/,
+    () => ({
+      text: "Asuransi ini tidak diterima di rumah sakit yang dipilih. Pilih asuransi lain atau bayar pribadi.",
+      next: "payment",
+    }),
+  ],
+];
+
+/** The `error` text of a body, whether it arrived parsed or as text. */
+function bodyError(data: unknown): string | undefined {
+  if (typeof data === "string") {
+    try {
+      return bodyError(JSON.parse(data));
+    } catch {
+      return undefined;
+    }
+  }
+  const error =
+    typeof data === "object" && data !== null ? (data as { error?: unknown }).error : undefined;
+  return typeof error === "string" ? error : undefined;
+}
+
+/** How a failed booking reads to the patient, and what they can do next. */
+export function bookingRefusal(error: unknown, now: Date = new Date()): BookingRefusal {
+  const status = error instanceof ApiError ? error.status : undefined;
+  const said = error instanceof ApiError ? bodyError(error.response?.data) : undefined;
+  if (status !== undefined && said !== undefined) {
+    for (const [known, pattern, read] of KNOWN) {
+      const m = known === status ? pattern.exec(said) : null;
+      if (m !== null) return read(m);
+    }
+  }
+  const failure = describeFailure(error, now);
+  switch (failure.kind) {
+    case "offline":
+      return { text: failure.sentence, next: "retry" };
+    case "timeout":
+    case "busy":
+    case "server":
+      return { title: failure.title, text: failure.sentence, next: "retry" };
+    default:
+      // A refusal the app does not know: the same form would be refused again.
+      return {
+        text: GENERIC_BOOKING_TEXT,
+        next: status !== undefined && status >= 400 && status < 500 ? "none" : "retry",
+      };
+  }
+}

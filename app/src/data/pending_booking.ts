@@ -1,0 +1,77 @@
+import { Notifier, notifierProvider } from "../state/core";
+
+/** How a failed booking is told, and whether sending it again can help. */
+export interface PendingFailure {
+  readonly title?: string;
+  readonly text: string;
+  readonly canRetry: boolean;
+}
+
+/** What the patient can do about a booking that failed out of the confirmation's sight. */
+export interface PendingActions {
+  /** Sends the same booking again, under its first key. */
+  retry(): void;
+  /** Opens the wizard on the kept form. */
+  change(): void;
+}
+
+export type PendingBooking =
+  | { readonly status: "sending"; readonly visit: string; readonly id: number }
+  | { readonly status: "booked"; readonly visit: string; readonly id: number }
+  | {
+      readonly status: "failed";
+      readonly visit: string;
+      readonly id: number;
+      readonly failure: PendingFailure;
+    };
+
+/**
+ * The booking last sent, while the patient has left the confirmation that follows it: a booking
+ * still being sent must not be forgotten because its screen is gone. The confirmation, while
+ * shown, tells the outcome itself, so the value is then empty; it is set when the confirmation
+ * is left before the outcome is known (or after a failure it told), and cleared once the patient
+ * has acted on what it says. Kept for the whole run; it holds the day and the doctor only.
+ */
+export class PendingBookings extends Notifier<PendingBooking | undefined> {
+  private actions: PendingActions | undefined;
+
+  build(): PendingBooking | undefined {
+    return undefined;
+  }
+
+  /** Follows the booking `id` from now on; what it can do, once failed, is `actions`. */
+  follow(booking: PendingBooking, actions: PendingActions): void {
+    this.actions = actions;
+    this.state = booking;
+  }
+
+  /** The outcome of booking `id`, if it is still the one followed. */
+  settle(id: number, outcome: PendingBooking): void {
+    if (this.state?.id === id) this.state = outcome;
+  }
+
+  retry(): void {
+    const actions = this.actions;
+    if (this.state?.status !== "failed" || actions === undefined) return;
+    this.state = { status: "sending", visit: this.state.visit, id: this.state.id };
+    actions.retry();
+  }
+
+  change(): void {
+    const actions = this.actions;
+    this.dismiss();
+    actions?.change();
+  }
+
+  /** Forgets the booking: the patient has read its outcome. */
+  dismiss(): void {
+    this.actions = undefined;
+    this.state = undefined;
+  }
+}
+
+export const pendingBookingProvider = notifierProvider(
+  "pendingBookingProvider",
+  () => new PendingBookings(),
+  { keepAlive: true },
+);

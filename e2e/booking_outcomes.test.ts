@@ -1,0 +1,124 @@
+import { expect, test } from "@playwright/test";
+import { fillUpToReview } from "./booking_steps";
+import { api, enterAsGuest, homeHeading, nextToken, openShortcut, queueFault } from "./helpers";
+import { API } from "./ports";
+
+const refuse = (status: number, error: string) => ({
+  method: "POST",
+  path: "^/appointment$",
+  status,
+  body: JSON.stringify({ error }),
+});
+
+test("each refusal of the stand-in reads as its reason, with no Coba lagi where it cannot help", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await fillUpToReview(page, await token, {
+    pid: 4,
+    mrn: "44001002",
+    born: ["2010", "Desember", "1"],
+  });
+  const outcome = page.getByRole("status");
+  for (const [status, error, text, signIn] of [
+    [
+      409,
+      "a guest account may have at most 6 coming appointments; sign in with an account for more",
+      "Sebagai tamu Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
+      true,
+    ],
+    [
+      409,
+      "this medical record number already has 8 coming appointments, the most it may have",
+      "Nomor Rekam Medis ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.",
+      false,
+    ],
+    [409, "too many bookings", "Terjadi kesalahan saat membuat janji.", false],
+  ] as const) {
+    await queueFault(page, refuse(status, error));
+    await page.getByRole("button", { name: "Buat Janji" }).click();
+    await expect(outcome).toHaveText(text);
+    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Register/Login" })).toHaveCount(signIn ? 1 : 0);
+    await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
+    await page.getByRole("button", { name: "Ubah data" }).click();
+    await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
+  }
+  // A refusal about the day goes back to the schedule, saying why.
+  await queueFault(
+    page,
+    refuse(
+      409,
+      "this patient already has 3 appointments on 2030-01-01, the most one patient may have in a day",
+    ),
+  );
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
+  await expect(
+    page.getByText(
+      "Pasien ini sudah memiliki 3 janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.",
+    ),
+  ).toBeVisible();
+  // Closing the wizard after a refusal keeps the form for its next opening.
+  await page.getByRole("button", { name: "Kembali" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await expect(page.getByRole("combobox", { name: "Rumah Sakit" })).toHaveText(
+    "RS Halvika Dulanga",
+  );
+});
+
+test("a booking left while it is sent is reported on home: its failure with Coba lagi, then its success", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  const slot = await fillUpToReview(page, await token, {
+    pid: 3,
+    mrn: "30000222",
+    born: ["1999", "Februari", "14"],
+  });
+  // Every try the retry policy makes fails slowly; the patient does not wait for them.
+  await queueFault(page, {
+    method: "POST",
+    path: "^/appointment$",
+    status: 500,
+    delayMs: 500,
+    times: 6,
+  });
+  const keys: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url() === `${API}/appointment`)
+      keys.push(r.headers()["idempotency-key"] ?? "");
+  });
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await expect(page.getByText("Sedang mengirim…")).toBeVisible();
+  await page.getByRole("button", { name: "Baik" }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  const report = page.getByTestId("pending-booking");
+  await expect(report).toContainText("Sedang mengirim…");
+  await expect(report).toContainText("Janji belum dibuat", { timeout: 30_000 });
+  await expect(report).toContainText(
+    "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+  );
+  const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
+  await expect(report).toContainText(day);
+  // The report waits for the patient, over whatever screen is open.
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  await expect(report).toContainText("Janji belum dibuat");
+  await report.getByRole("button", { name: "Coba lagi" }).click();
+  await expect(report).toContainText("Janji berhasil dibuat", { timeout: 15_000 });
+  await expect(report).toContainText(day);
+  expect(new Set(keys).size).toBe(1);
+  const list = (await (await api("/page/appointment-list", await token)).json()) as {
+    plexusPasienID?: number;
+  }[];
+  expect(list.filter((a) => a.plexusPasienID === 30000222)).toHaveLength(1);
+  await report.getByRole("button", { name: "OK" }).click();
+  await expect(report).toHaveCount(0);
+});
