@@ -8,6 +8,7 @@ import {
   type HandlerPlexus,
 } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
+import { NIK, PatientIdentifier } from "../data/nik";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -23,7 +24,6 @@ import {
   select,
 } from "../state/core";
 import { ApptForm, type ApptFormBuilder, appointmentOf, matchingPatient } from "./form";
-import { NIK, PatientIdentifier } from "./nik";
 import { daysWithSlots, ofClinic } from "./slots";
 
 /** The booking form of the wizard. */
