@@ -16,6 +16,9 @@ export interface ComplaintClinic {
   readonly words: readonly string[];
 }
 
+/** The mark a drawn search leaves for the benchmark: the text it was drawn for follows it. */
+export const SEARCH_DRAWN = "halvika-search-drawn:";
+
 export const COMPLAINTS: readonly ComplaintClinic[] = table.clinics;
 
 /** Every doctor of the four hospitals and every clinic, as the search reads them. */

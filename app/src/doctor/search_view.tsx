@@ -12,11 +12,9 @@ import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { fProvider, queryProvider, searchIndexProvider } from "./providers";
 import { DoctorRow, measureRow, observeScrollerRect, ROW_HEIGHT } from "./row";
-import { type DoctorClinic, searchDirectory } from "./search";
+import { type DoctorClinic, SEARCH_DRAWN, searchDirectory } from "./search";
 
 const SEARCH_FIELD = "doctor-search";
-/** The mark a drawn search leaves for the benchmark: the text it was drawn for follows it. */
-export const SEARCH_DRAWN = "halvika-search-drawn:";
 
 const queryText = select(queryProvider, (q) => q.text);
 
