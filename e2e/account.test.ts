@@ -176,3 +176,102 @@ test("the help dialog's WhatsApp opens the help line", async ({ page }) => {
   await page.getByRole("dialog").getByRole("button", { name: "WhatsApp" }).click();
   expect((await popup).url()).toBe("https://wa.me/6281100002222");
 });
+
+test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, phone and the hospitals with a card", async ({
+  page,
+}) => {
+  await signInAs(page, "budi");
+  await openShortcut(page, "Akun Anda", "/account");
+  const section = page.getByRole("region", { name: "Pasien Saya" });
+  const cards = section.getByTestId("patient-card");
+  await expect(cards).toHaveCount(2);
+  await expect(cards.getByRole("heading")).toHaveText(["BUDI SANTOSO", "ANISA SANTOSO"]);
+  const budi = cards.nth(0);
+  await expect(budi).toContainText("12-04-1985");
+  await expect(budi).toContainText("••••••••••••0003");
+  await expect(budi).not.toContainText("3174051204850003");
+  await expect(budi).toContainText("081234567801");
+  await expect(budi).toContainText("RS Halvika Arunda");
+  await expect(cards.nth(1)).toContainText("18-09-2012");
+  await expect(cards.nth(1)).toContainText("Belum ada");
+  await expectAccessible(page);
+});
+
+test("a patient added in 'Pasien Saya' and a phone changed there reach the back-end, the phone normalised; a refused change shows under its field with what was typed kept", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  const token = nextToken(page);
+  await openShortcut(page, "Akun Anda", "/account");
+  const section = page.getByRole("region", { name: "Pasien Saya" });
+  await expect(section.getByText("Belum ada pasien.")).toBeVisible();
+  const patientsOnBackEnd = async () =>
+    (
+      (await (await api("/page/appointment-form", await token)).json()) as {
+        patients: { name: string; phone: string; email?: string; identityNumber: string }[];
+      }
+    ).patients;
+
+  // Added by name, NIK and phone, as in the wizard; the wizard's messages first.
+  await section.getByRole("button", { name: "Tambah Pasien" }).click();
+  const add = section.getByRole("form", { name: "Tambah Pasien" });
+  await add.getByLabel("Nama").fill("Rina Lestari");
+  await add.getByLabel("NIK").fill("317101450795");
+  await add.getByLabel("Nomor Telepon").fill("0812");
+  await add.getByRole("button", { name: "Simpan Pasien" }).click();
+  await expect(add.getByText("Harus 16 digit")).toBeVisible();
+  await expect(add.getByText("Nomor telepon tidak valid")).toBeVisible();
+  await add.getByLabel("NIK").fill("3171014507950001");
+  await add.getByLabel("Nomor Telepon").fill("0812 1111 2222");
+  await add.getByRole("button", { name: "Simpan Pasien" }).click();
+  const card = section.getByTestId("patient-card");
+  await expect(card).toHaveCount(1);
+  await expect(card.getByRole("heading")).toHaveText("Rina Lestari");
+  await expect(card).toContainText("05-07-1995");
+  await expect(card).toContainText("••••••••••••0001");
+  expect(await patientsOnBackEnd()).toMatchObject([
+    { name: "Rina Lestari", identityNumber: "3171014507950001", phone: "081211112222" },
+  ]);
+
+  // A phone as people write it reaches the back-end in its one stored form.
+  await card.getByRole("button", { name: "Ganti kontak Rina Lestari" }).click();
+  const contact = card.getByRole("form", { name: "Kontak Rina Lestari" });
+  await contact.getByLabel("Nomor Telepon").fill(" +62 813-5555-6666 ");
+  await contact.getByLabel("Email").fill("rina@contoh.id");
+  await contact.getByRole("button", { name: "Simpan Kontak" }).click();
+  await expect(contact).toHaveCount(0);
+  await expect(card).toContainText("081355556666");
+  await expect
+    .poll(patientsOnBackEnd)
+    .toMatchObject([
+      { name: "Rina Lestari", identityNumber: "3171014507950001", phone: "081355556666" },
+    ]);
+  expect((await patientsOnBackEnd())[0]!.email).toBe("rina@contoh.id");
+
+  // Refused by the back-end: told under the field, what was typed kept, nothing changed.
+  await card.getByRole("button", { name: "Ganti kontak Rina Lestari" }).click();
+  await queueFault(page, {
+    path: "^/patient/\\d+$",
+    method: "PUT",
+    status: 400,
+    body: JSON.stringify({ error: "phone must be a phone number" }),
+  });
+  await contact.getByLabel("Nomor Telepon").fill("0813 7777 8888");
+  await contact.getByRole("button", { name: "Simpan Kontak" }).click();
+  await expect(contact.getByText("Nomor telepon tidak valid")).toBeVisible();
+  await expect(contact.getByLabel("Nomor Telepon")).toHaveValue("0813 7777 8888");
+  await expect(contact.getByLabel("Email")).toHaveValue("rina@contoh.id");
+  expect((await patientsOnBackEnd())[0]!.phone).toBe("081355556666");
+  await expectAccessible(page);
+  // Refused by the screen's own check, the same way, before anything is sent.
+  await contact.getByLabel("Nomor Telepon").fill("12345");
+  await contact.getByRole("button", { name: "Simpan Kontak" }).click();
+  await expect(contact.getByText("Nomor telepon tidak valid")).toBeVisible();
+  await expect(contact.getByLabel("Nomor Telepon")).toHaveValue("12345");
+  // Put right, the message goes and the change is saved.
+  await contact.getByLabel("Nomor Telepon").fill("0813 7777 8888");
+  await expect(contact.getByText("Nomor telepon tidak valid")).toHaveCount(0);
+  await contact.getByRole("button", { name: "Simpan Kontak" }).click();
+  await expect(contact).toHaveCount(0);
+  await expect.poll(async () => (await patientsOnBackEnd())[0]!.phone).toBe("081377778888");
+});

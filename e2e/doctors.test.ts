@@ -94,3 +94,121 @@ test("the live queue asks for a hospital, shows its cards and updates them in pl
   await page.getByRole("button", { name: "Arunda" }).click();
   await expect(page.getByText("Pilih rumah sakit di atas")).toBeVisible();
 });
+
+/** Every doctor of the stand-in, as the directory's list operation gives them. */
+async function allDoctors(): Promise<{ id: number; name: string; plexusID: number }[]> {
+  const all: { id: number; name: string; plexusID: number }[] = [];
+  for (;;) {
+    const page = (await (
+      await fetch(`${API}/doctor?offset=${all.length}&limit=${all.length + 100}`)
+    ).json()) as { id: number; name: string; plexusID: number }[];
+    if (page.length === 0) return all;
+    all.push(...page);
+  }
+}
+
+test("the search finds a doctor by name, with or without the title and in any case, across the hospitals, and opens the doctor", async ({
+  page,
+}) => {
+  const doctors = await allDoctors();
+  // A specialist at the last hospital, beyond the first window of the directory.
+  const wanted = doctors.filter((d) => d.plexusID === 4 && d.name.endsWith(", Sp.A")).at(-1)!;
+  // "dr. DEWI ANGGRAINI, Sp.A" is shown "dr. Dewi Anggraini, SP.A"; typed as people type it.
+  const [given, family] = wanted.name.slice(4, wanted.name.indexOf(",")).split(" ");
+  const shown = `dr. ${given![0]}${given!.slice(1).toLowerCase()} ${family![0]}${family!.slice(1).toLowerCase()}, SP.A`;
+  await enterAsGuest(page);
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  const search = page.getByLabel("Cari nama dokter atau keluhan");
+  const results = page.getByTestId("doctor-search-results");
+  const row = results.getByRole("button").filter({ hasText: shown });
+  for (const typed of [
+    `dr. ${given!.toLowerCase()}  ${family!.toLowerCase()}`,
+    `${given} ${family!.slice(0, 4).toLowerCase()}`,
+    family!.toUpperCase(),
+    `DR.${given!.toLowerCase()}`,
+  ]) {
+    await search.fill(typed);
+    await expect(row, typed).toHaveCount(1);
+    await expect(row).toContainText("RS Halvika Dulanga");
+    await expect(row).toContainText("Anak");
+    // Every row found carries the name typed.
+    for (const name of await results.getByRole("heading").allTextContents())
+      expect(name.toLowerCase(), typed).toContain(
+        typed === family!.toUpperCase() ? family!.toLowerCase() : given!.toLowerCase(),
+      );
+  }
+  await expectAccessible(page);
+  await row.click();
+  await expect(page.getByRole("heading", { name: "Profil Dokter" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: shown })).toBeVisible();
+  await expect(
+    page.locator('[data-route^="/doctor/"]').getByText("RS Halvika Dulanga"),
+  ).toBeVisible();
+  // Back, the search is still there.
+  await page.goBack();
+  await expect(search).toHaveValue(`DR.${given!.toLowerCase()}`);
+  await expect(row).toHaveCount(1);
+});
+
+test("a complaint lists the clinics that treat it first, the specialist before Poli Umum, then their doctors; a clinic opens its doctors", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  const search = page.getByLabel("Cari nama dokter atau keluhan");
+  const results = page.getByTestId("doctor-search-results");
+  const headings = results.getByRole("heading");
+  await search.fill("sakit gigi");
+  await expect(headings.first()).toHaveText("Poli Gigi");
+  const hospitals = ["Arunda", "Belaro", "Cemtra", "Dulanga"].map((h) => `RS Halvika ${h}`);
+  const clinicRows = results.getByRole("button").filter({ hasText: /^Poli Gigi/ });
+  await expect(clinicRows).toHaveCount(4);
+  expect(await clinicRows.allTextContents()).toEqual(hospitals.map((h) => `Poli Gigi${h}`));
+  expect(await headings.nth(4).textContent()).toMatch(/^drg\. /);
+  await expectAccessible(page);
+
+  await search.fill("Demam  ANAK");
+  await expect(headings.first()).toHaveText("Klinik Anak");
+  const firstEight = await headings.evaluateAll((hs) => hs.slice(0, 8).map((h) => h.textContent));
+  expect(firstEight).toEqual([
+    ...hospitals.map(() => "Klinik Anak"),
+    ...hospitals.map(() => "Poli Umum"),
+  ]);
+  // A doctor of Klinik Anak before any of Poli Umum.
+  expect(await headings.nth(8).textContent()).toMatch(/, SP\.A$/);
+
+  // A clinic row shows that clinic's doctors in the directory, the search cleared.
+  await search.fill("telinga");
+  await results.getByRole("button").filter({ hasText: "RS Halvika Cemtra" }).first().click();
+  await expect(search).toHaveValue("");
+  const list = page.getByTestId("doctor-list");
+  await expect(list.getByRole("heading").first()).toHaveText(/, SP\.THT-KL$/);
+  expect(
+    (await list.getByRole("button").allTextContents()).every((r) =>
+      r.includes("RS Halvika Cemtra"),
+    ),
+  ).toBe(true);
+});
+
+test("a search without a match says 'Dokter tidak ditemukan' and clears back to the directory", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  const list = page.getByTestId("doctor-list");
+  await expect(list.getByRole("heading").first()).toBeVisible();
+  const first = await list.getByRole("heading").first().textContent();
+  const search = page.getByLabel("Cari nama dokter atau keluhan");
+  await search.fill("zzzxq");
+  await expect(page.getByText("Dokter tidak ditemukan")).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole("button", { name: "Hapus pencarian" }).click();
+  await expect(search).toHaveValue("");
+  await expect(search).toBeFocused();
+  await expect(list.getByRole("heading").first()).toHaveText(first!);
+  // The field's own clear button does the same.
+  await search.fill("gigit");
+  await expect(page.getByText("Dokter tidak ditemukan")).toBeVisible();
+  await page.getByRole("button", { name: "Hapus teks pencarian" }).click();
+  await expect(list.getByRole("heading").first()).toHaveText(first!);
+});

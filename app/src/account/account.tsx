@@ -23,6 +23,7 @@ import { handleError } from "../shared/error_view";
 import { returnToLogin } from "../shared/login_page";
 import { ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { MyPatients } from "./patients";
 import { checkProfile, type ProfileErrors, saveFailure, userProvider } from "./user";
 
 function ProfileForm({
@@ -129,6 +130,7 @@ function ProfileForm({
           {errors.form}
         </Typography>
       )}
+      <MyPatients />
       {privacy}
       <Divider sx={{ my: 1 }} />
       {/* Labelled here rather than as bare icons in the bar, where they crowd out at 320 px. */}

@@ -6,10 +6,10 @@ import {
   type HandlerScheduleByDate,
   RsHalvikaApi,
 } from "rs_halvika_api";
+import { type NIK, PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
 import { settings } from "../platform/settings";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
-import { type NIK, PatientIdentifier } from "./nik";
 
 export interface ApptFormFields {
   pid?: number;

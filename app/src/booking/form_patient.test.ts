@@ -1,5 +1,6 @@
 import { HandlerPatient } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
+import { PatientIdentifier } from "../data/nik";
 import { normalisePhone } from "../platform/phone";
 import {
   NO_SUCH_DAY,
@@ -8,7 +9,6 @@ import {
   type PatientFields,
   patientErrors,
 } from "./form_patient";
-import { PatientIdentifier } from "./nik";
 
 const THIS_YEAR = 2025;
 const YEAR = "Tahun harus 4 angka antara 1900 dan 2025";

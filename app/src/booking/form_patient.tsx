@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
+import { Month, NIK, PatientIdentifier } from "../data/nik";
 import { useNavigator } from "../platform/navigator";
 import { normalisePhone, PHONE_INVALID } from "../platform/phone";
 import { showLoading } from "../shared/dialogs";
@@ -21,7 +22,6 @@ import { AsyncValue } from "../state/async_value";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { checkMRN, type MrnCheck } from "./mrn_check";
-import { Month, NIK, PatientIdentifier } from "./nik";
 import { apptProvider, patientsProvider } from "./providers";
 import { OTHER, patientKey, SavedPatients } from "./saved_patients";
 import type { StepProps } from "./wizard";

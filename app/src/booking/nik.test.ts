@@ -1,9 +1,9 @@
 import { HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
+import { Month, NIK, PatientIdentifier, Sex } from "../data/nik";
 import { setLogSink } from "../platform/log";
 import { Container } from "../state/core";
 import { ApptForm } from "./form";
-import { Month, NIK, PatientIdentifier, Sex } from "./nik";
 import { apptProvider } from "./providers";
 
 const lines: string[] = [];

@@ -4,10 +4,10 @@ import {
   standardSerializers,
 } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
+import { PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { PresetNotes } from "./form";
-import { PatientIdentifier } from "./nik";
 import { NOTE, presetFromVisit } from "./preset";
 
 // Noon on 20 December 2026: the range runs from the 21st to 4 January 2027 in every device zone.

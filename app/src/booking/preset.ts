@@ -3,10 +3,10 @@ import type {
   HandlerAppointmentForm,
   HandlerDoctorSchedule,
 } from "rs_halvika_api";
+import { NIK, PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
 import { byCodeUnits, HalvikaDateTime } from "../shared/halvika";
 import type { ApptFormFields, MovingVisit, PresetNotes } from "./form";
-import { NIK, PatientIdentifier } from "./nik";
 import { dayKey, isFull, ofClinic } from "./slots";
 
 export const NOTE = {

@@ -1,11 +1,11 @@
 import { HandlerAppointment, RsHalvikaApi, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { NIK, PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
 import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
 import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
-import { NIK, PatientIdentifier } from "./nik";
 import {
   apptProvider,
   bookableDaysProvider,

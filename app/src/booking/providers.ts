@@ -9,6 +9,7 @@ import {
 } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { unfinishedMovesProvider } from "../data/moves";
+import { NIK, PatientIdentifier } from "../data/nik";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -24,7 +25,6 @@ import {
   select,
 } from "../state/core";
 import { ApptForm, type ApptFormBuilder, appointmentOf, matchingPatient } from "./form";
-import { NIK, PatientIdentifier } from "./nik";
 import { isMovedSlot } from "./preset";
 import { daysWithSlots, ofClinic } from "./slots";
 

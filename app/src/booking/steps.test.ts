@@ -1,12 +1,12 @@
 import { TimeWeekday } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
+import { PatientIdentifier } from "../data/nik";
 import { schedulesToString } from "../doctor/detail";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hoursMinutes, timeRange } from "../shared/time_text";
 import { ApptForm } from "./form";
 import { openingDay, visitDateRange } from "./form_doctor";
 import { appointmentViewRows } from "./form_review";
-import { PatientIdentifier } from "./nik";
 import { placesText } from "./slots";
 
 describe("the visit date", () => {

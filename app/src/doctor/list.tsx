@@ -10,26 +10,25 @@ import {
   MenuItem,
   Select,
 } from "@mui/material";
-import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
-import logoUrl from "../assets/logo.png";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState } from "react";
 import { plexusesProvider } from "../data/hospitals";
 import { useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
 import { ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
-import { CardButton } from "../theme/card_button";
 import {
   clinicsProvider,
-  type DoctorClinic,
   doctorsProvider,
   fProvider,
   NoMoreDataException,
+  queryProvider,
 } from "./providers";
+import { DoctorRow, measureRow, observeScrollerRect, ROW_HEIGHT } from "./row";
+import { isSearch } from "./search";
+import { KeepSearchIndex, SearchField, SearchResults } from "./search_view";
 import "./list.css";
-
-const DoctorDetail = lazy(() => import("./detail"));
 
 function FilterDialog({ close }: { close: () => void }) {
   const filter = useWatch(fProvider);
@@ -85,78 +84,12 @@ function FilterDialog({ close }: { close: () => void }) {
   );
 }
 
-/** A row changes only with its doctor: the list drawn again for a scroll leaves it as it is. */
-const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic }) {
-  const nav = useNavigator();
-  const { doctor, clinic } = row;
-  return (
-    <CardButton
-      className="doctor-row"
-      onClick={() =>
-        void nav.push(`/doctor/${doctor.id}`, () => (
-          <Suspense fallback={null}>
-            <DoctorDetail doctor={doctor} clinic={clinic} />
-          </Suspense>
-        ))
-      }
-    >
-      <span className="doctor-row-text">
-        <h2 className="doctor-row-name">{HalvikaString.doctor(doctor.name ?? "")}</h2>
-        <span className="doctor-row-line">{HalvikaString.clinic(clinic.name ?? "")}</span>
-        <span className="doctor-row-line">
-          {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
-        </span>
-      </span>
-      <span className="doctor-row-photo">
-        <img src={doctor.photoURL ?? logoUrl} alt="" loading="lazy" />
-      </span>
-    </CardButton>
-  );
-});
-
-/** A row's height: a card of 8 above and below around a 12-padded row with its 80-high photo. */
-const ROW_HEIGHT = 120;
-
-/**
- * A newly drawn row's height is its last known one (the estimate for a new row), and the resize
- * observer reads the real one after layout: measured at once, every row would force a layout of
- * the whole screen in the middle of React's commit.
- */
-function measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  if (entry !== undefined) return measureElement(element, entry, instance);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_HEIGHT;
-}
-
-/**
- * The scroller's size as its resize observer reports it, after layout, for the same reason: read
- * at once, it would force a layout of the new screen in the middle of its first draw. Until the
- * first report the window's size stands in, which can only draw a few rows too many.
- */
-function observeScrollerRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (element === null) return undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    if (entry === undefined) return;
-    const { width, height } = entry.contentRect;
-    report({ width: Math.round(width), height: Math.round(height) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
 function DirectoryBar() {
   const nav = useNavigator();
   const openFilter = () => void nav.showDialog((close) => <FilterDialog close={() => close()} />);
   return (
     <ScreenBar title="Cari Dokter">
+      <SearchField />
       <Box sx={{ height: 40, display: "flex", alignItems: "center", px: 2, pb: 1 }}>
         <Button variant="outlined" startIcon={<FilterList />} onClick={openFilter}>
           Filter
@@ -172,10 +105,13 @@ const directoryBar = <DirectoryBar />;
 /**
  * The doctor directory. Rows are built only as they scroll into view. A page cannot be scrolled
  * past its end on the web, so the next page loads when the end of the list comes into view;
- * one page request at a time, an empty page ends paging until the filter changes.
+ * one page request at a time, an empty page ends paging until the filter changes. While a search
+ * is typed, its results stand in the list's place; the pages loaded so far stay.
  */
 export function DoctorList() {
   const doctors = useWatch(doctorsProvider);
+  const search = useWatch(queryProvider);
+  const searching = isSearch(search.text);
   const notifier = useNotifier(doctorsProvider);
   const container = useContainer();
   const filter = useWatch(fProvider);
@@ -204,6 +140,7 @@ export function DoctorList() {
   useEffect(() => {
     const state = paging.current;
     if (
+      searching ||
       doctors.status !== "data" ||
       rows.length === 0 ||
       lastShown < rows.length - 1 ||
@@ -225,12 +162,15 @@ export function DoctorList() {
         if (!(e instanceof NoMoreDataException)) throw e;
       },
     );
-  }, [doctors.status, rows.length, lastShown, notifier]);
+  }, [searching, doctors.status, rows.length, lastShown, notifier]);
   return (
     <>
       {directoryBar}
-      {doctors.status === "loading" && <LinearProgress aria-label="Memuat dokter" />}
-      {doctors.status === "error" ? (
+      {search.armed && <KeepSearchIndex />}
+      {!searching && doctors.status === "loading" && <LinearProgress aria-label="Memuat dokter" />}
+      {searching ? (
+        <SearchResults query={search.text} />
+      ) : doctors.status === "error" ? (
         handleError(doctors.error, () => {
           // The clinics are kept while the directory is open, their failure with them.
           container.invalidate(clinicsProvider);

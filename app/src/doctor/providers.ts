@@ -11,6 +11,7 @@ import {
   notifierProvider,
   type Ref,
 } from "../state/core";
+import { type DoctorClinic, indexDoctors, type SearchIndex } from "./search";
 
 /** The directory's filter: a hospital and one of its clinics, each may be absent. */
 export class Filter {
@@ -74,11 +75,7 @@ export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
   },
 );
 
-/** One row of the directory: a doctor and the clinic the doctor practises in. */
-export interface DoctorClinic {
-  readonly doctor: HandlerDoctor;
-  readonly clinic: HandlerClinic;
-}
+export type { DoctorClinic };
 
 export class NoMoreDataException extends Error {
   override readonly name = "NoMoreDataException";
@@ -160,4 +157,69 @@ export const schedulesProvider = family("schedulesProvider", (id: number, name) 
     name,
     async (ref) => (await ref.watch(apiProvider).getDoctorApi().getDoctorSchedules(id)).data ?? [],
   ),
+);
+
+// --- the search ---------------------------------------------------------------------------------
+
+/**
+ * What is typed in the directory's search field, and whether the search has been reached for
+ * (focused or typed in): from then on, while the directory is open, the doctors stay fetched.
+ */
+export interface Search {
+  readonly text: string;
+  readonly armed: boolean;
+}
+
+export class Query extends Notifier<Search> {
+  build(): Search {
+    return { text: "", armed: false };
+  }
+  set text(text: string) {
+    if (text !== this.state.text) this.state = { text, armed: true };
+  }
+  arm(): void {
+    if (!this.state.armed) this.state = { ...this.state, armed: true };
+  }
+}
+
+export const queryProvider = notifierProvider("queryProvider", () => new Query());
+
+/** The largest window the back-end answers at once. */
+export const SEARCH_WINDOW = 100;
+
+/**
+ * Every doctor of the four hospitals with their clinics, fetched once while the directory's search
+ * is in use: window after window through the directory's own list operation, each starting where
+ * the doctors received so far end (so a back-end answering fewer than asked loses none), until an
+ * empty one. The search then runs on the device, keystroke by keystroke.
+ */
+export const searchIndexProvider = futureProvider<SearchIndex>(
+  "searchIndexProvider",
+  async (ref) => {
+    const api = ref.watch(apiProvider).getDoctorApi();
+    const allDoctors = async (): Promise<HandlerDoctor[]> => {
+      const doctors: HandlerDoctor[] = [];
+      const seen = new Set<number>();
+      for (let offset = 0; ; ) {
+        const page = (await api.getDoctors({ offset, limit: offset + SEARCH_WINDOW })).data ?? [];
+        // An empty window ends it, and so does one that only repeats what came before.
+        const fresh = page.filter((d) => d.id === undefined || !seen.has(d.id));
+        if (fresh.length === 0) return doctors;
+        for (const d of fresh) if (d.id !== undefined) seen.add(d.id);
+        doctors.push(...fresh);
+        offset += page.length;
+      }
+    };
+    const [clinicsAnswer, doctors] = await Promise.all([api.getClinics({}), allDoctors()]);
+    const clinics = clinicsAnswer.data ?? [];
+    const rows: DoctorClinic[] = [];
+    for (const doctor of doctors) {
+      const clinic = clinics.find(
+        (c) => c.plexusID === doctor.plexusID && c.plexusKlinikID === doctor.plexusKlinikID,
+      );
+      // Unlike a page of the directory, one doctor without a clinic does not fail the search.
+      if (clinic !== undefined) rows.push({ doctor, clinic });
+    }
+    return indexDoctors(rows, clinics);
+  },
 );

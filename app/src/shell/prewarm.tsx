@@ -14,6 +14,7 @@ import { formProvider } from "../booking/providers";
 import { Appointments, appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";
+import { AccountPatients, accountPatientsProvider } from "../data/patients";
 import { DoctorList } from "../doctor/list";
 import {
   clinicsProvider,
@@ -88,6 +89,11 @@ class SampleSession extends Auth {
     return Promise.resolve(undefined);
   }
 }
+class SamplePatients extends AccountPatients {
+  override build(): Promise<[]> {
+    return Promise.resolve([]);
+  }
+}
 class SampleAppointments extends Appointments {
   override build(): Promise<[]> {
     return Promise.resolve([]);
@@ -110,6 +116,10 @@ const SAMPLES: readonly Override[] = [
   [plexusesProvider, futureProvider("plexusesProvider (warm-up)", async () => PLEXUSES)],
   [formProvider, futureProvider("formProvider (warm-up)", async () => BUNDLE)],
   [liveQueueProvider, futureProvider("liveQueueProvider (warm-up)", async () => [])],
+  [
+    accountPatientsProvider,
+    asyncNotifierProvider("accountPatientsProvider (warm-up)", () => new SamplePatients()),
+  ],
   [
     appointmentsProvider,
     asyncNotifierProvider("appointmentsProvider (warm-up)", () => new SampleAppointments()),

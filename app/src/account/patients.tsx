@@ -1,0 +1,321 @@
+import Edit from "@mui/icons-material/Edit";
+import PersonAdd from "@mui/icons-material/PersonAddAlt1";
+import { Box, Button, CircularProgress, Paper, Stack, TextField, Typography } from "@mui/material";
+import { useId, useState } from "react";
+import type { HandlerPatient } from "rs_halvika_api";
+import { accountPatientsProvider } from "../data/patients";
+import { describeFailure } from "../shared/failure";
+import { LabelValue } from "../shared/screen_bar";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import {
+  birthDateText,
+  cardHospitals,
+  checkContact,
+  checkNewPatient,
+  maskNik,
+  type PatientErrors,
+  type PatientField,
+  patientSaveFailure,
+} from "./patient_rules";
+
+/** A text field of the patients' forms, its message under it. */
+function Field({
+  label,
+  value,
+  onChange,
+  error,
+  inputMode,
+  autoComplete,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  inputMode?: "tel" | "email" | "numeric";
+  autoComplete?: string;
+  maxLength?: number;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      size="small"
+      slotProps={{ htmlInput: { inputMode, autoComplete, maxLength } }}
+    />
+  );
+}
+
+/**
+ * The messages of a form as the user types: one goes once its field is put right, and until then
+ * says what is still wrong with it; no new message appears before the next save.
+ */
+function useMessages<F extends string>(check: (fields: Record<F, string>) => PatientErrors) {
+  const [errors, setErrors] = useState<PatientErrors>({});
+  const recheck = (fields: Record<F, string>) =>
+    setErrors((shown) => {
+      const now = check(fields);
+      const kept: PatientErrors = {};
+      for (const k of Object.keys(shown) as PatientField[])
+        if (k !== "form" && now[k] !== undefined) kept[k] = now[k];
+      return kept;
+    });
+  return [errors, setErrors, recheck] as const;
+}
+
+function FormMessage({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <Typography role="alert" color="error" variant="body2">
+      {text}
+    </Typography>
+  );
+}
+
+/** A patient's new phone and e-mail; a refusal shows under its field, what was typed kept. */
+function ContactForm({ patient, close }: { patient: HandlerPatient; close: () => void }) {
+  const notifier = useNotifier(accountPatientsProvider);
+  const [fields, setFields] = useState({ phone: patient.phone ?? "", email: patient.email ?? "" });
+  const [errors, setErrors, recheck] = useMessages<"phone" | "email">(
+    (f) => checkContact(f.phone, f.email).errors,
+  );
+  const [busy, setBusy] = useState(false);
+  const edit = (name: "phone" | "email", text: string) => {
+    const next = { ...fields, [name]: text };
+    setFields(next);
+    recheck(next);
+  };
+  const save = async () => {
+    const { errors: found, contact } = checkContact(fields.phone, fields.email);
+    setErrors(found);
+    if (contact === undefined) return;
+    setBusy(true);
+    try {
+      await notifier.updateContact(patient, contact);
+      close();
+    } catch (e) {
+      setErrors(patientSaveFailure(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Stack
+      component="form"
+      aria-label={`Kontak ${patient.name ?? ""}`}
+      spacing={1.5}
+      sx={{ mt: 1.5 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
+      <Field
+        label="Nomor Telepon"
+        value={fields.phone}
+        onChange={(t) => edit("phone", t)}
+        error={errors.phone}
+        inputMode="tel"
+        autoComplete="off"
+      />
+      <Field
+        label="Email"
+        value={fields.email}
+        onChange={(t) => edit("email", t)}
+        error={errors.email}
+        inputMode="email"
+        autoComplete="off"
+      />
+      <FormMessage text={errors.form} />
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button type="submit" variant="contained" disabled={busy}>
+          Simpan Kontak
+        </Button>
+        <Button onClick={close} disabled={busy}>
+          Batal
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
+
+function PatientCard({ patient }: { patient: HandlerPatient }) {
+  const [editing, setEditing] = useState(false);
+  const headingId = useId();
+  const cards = cardHospitals(patient);
+  return (
+    <Paper
+      variant="outlined"
+      component="li"
+      aria-labelledby={headingId}
+      data-testid="patient-card"
+      sx={{ p: 1.5, listStyle: "none" }}
+    >
+      <Typography
+        variant="subtitle1"
+        component="h3"
+        id={headingId}
+        sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
+      >
+        {patient.name ?? ""}
+      </Typography>
+      <LabelValue label="Tanggal Lahir" value={birthDateText(patient)} />
+      <LabelValue label="NIK" value={maskNik(patient.identityNumber ?? "")} />
+      <LabelValue label="Nomor Telepon" value={patient.phone ?? ""} />
+      {patient.email !== undefined && patient.email !== "" && (
+        <LabelValue label="Email" value={patient.email} />
+      )}
+      <LabelValue
+        label="Kartu terdaftar di"
+        value={cards.length === 0 ? "Belum ada" : cards.join(", ")}
+      />
+      {editing ? (
+        <ContactForm patient={patient} close={() => setEditing(false)} />
+      ) : (
+        <Button
+          startIcon={<Edit />}
+          onClick={() => setEditing(true)}
+          aria-label={`Ganti kontak ${patient.name ?? ""}`}
+          sx={{ mt: 0.5 }}
+        >
+          Ganti Kontak
+        </Button>
+      )}
+    </Paper>
+  );
+}
+
+/** A new patient by name, NIK and phone, as the booking wizard registers one. */
+function AddPatientForm({ known, close }: { known: readonly HandlerPatient[]; close: () => void }) {
+  const notifier = useNotifier(accountPatientsProvider);
+  const [fields, setFields] = useState({ name: "", nik: "", phone: "" });
+  const [errors, setErrors, recheck] = useMessages<"name" | "nik" | "phone">(
+    (f) => checkNewPatient(f.name, f.nik, f.phone, known).errors,
+  );
+  const [busy, setBusy] = useState(false);
+  const edit = (name: "name" | "nik" | "phone", text: string) => {
+    const next = { ...fields, [name]: text };
+    setFields(next);
+    recheck(next);
+  };
+  const save = async () => {
+    const { errors: found, patient } = checkNewPatient(
+      fields.name,
+      fields.nik,
+      fields.phone,
+      known,
+    );
+    setErrors(found);
+    if (patient === undefined) return;
+    setBusy(true);
+    try {
+      await notifier.add(patient);
+      close();
+    } catch (e) {
+      setErrors(patientSaveFailure(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Paper
+      variant="outlined"
+      component="form"
+      aria-label="Tambah Pasien"
+      sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
+      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+        Pasien Baru
+      </Typography>
+      <Field
+        label="Nama"
+        value={fields.name}
+        onChange={(t) => edit("name", t)}
+        error={errors.name}
+        autoComplete="off"
+      />
+      <Field
+        label="NIK"
+        value={fields.nik}
+        onChange={(t) => edit("nik", t)}
+        error={errors.nik}
+        inputMode="numeric"
+        maxLength={16}
+      />
+      <Field
+        label="Nomor Telepon"
+        value={fields.phone}
+        onChange={(t) => edit("phone", t)}
+        error={errors.phone}
+        inputMode="tel"
+        autoComplete="off"
+      />
+      <FormMessage text={errors.form} />
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button type="submit" variant="contained" disabled={busy}>
+          Simpan Pasien
+        </Button>
+        <Button onClick={close} disabled={busy}>
+          Batal
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+/**
+ * "Pasien Saya": the people this account books for, from the booking page's bundle, with their
+ * contact to correct and a way to add one.
+ */
+export function MyPatients() {
+  const patients = useWatch(accountPatientsProvider);
+  const container = useContainer();
+  const [adding, setAdding] = useState(false);
+  const list = patients.value ?? [];
+  return (
+    <Box component="section" aria-labelledby="my-patients" sx={{ mt: 2 }}>
+      <Typography variant="h6" component="h2" id="my-patients" sx={{ mb: 1 }}>
+        Pasien Saya
+      </Typography>
+      {patients.status === "error" && !patients.hasValue ? (
+        <Box>
+          <Typography variant="body2">{describeFailure(patients.error).sentence}</Typography>
+          <Button
+            variant="outlined"
+            sx={{ mt: 1 }}
+            onClick={() => container.invalidate(accountPatientsProvider)}
+          >
+            Coba lagi
+          </Button>
+        </Box>
+      ) : !patients.hasValue ? (
+        <CircularProgress aria-label="Memuat pasien" size={24} />
+      ) : (
+        <>
+          {list.length === 0 && <Typography variant="body2">Belum ada pasien.</Typography>}
+          <Stack component="ul" spacing={1} sx={{ p: 0, m: 0 }}>
+            {list.map((p, i) => (
+              <PatientCard key={p.id ?? `n${i}`} patient={p} />
+            ))}
+          </Stack>
+          <Box sx={{ mt: 1 }}>
+            {adding ? (
+              <AddPatientForm known={list} close={() => setAdding(false)} />
+            ) : (
+              <Button startIcon={<PersonAdd />} onClick={() => setAdding(true)}>
+                Tambah Pasien
+              </Button>
+            )}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

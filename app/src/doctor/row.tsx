@@ -1,0 +1,77 @@
+import { measureElement, type Virtualizer } from "@tanstack/react-virtual";
+import { lazy, memo, Suspense } from "react";
+import logoUrl from "../assets/logo.png";
+import { useNavigator } from "../platform/navigator";
+import { HalvikaInt, HalvikaString } from "../shared/halvika";
+import { CardButton } from "../theme/card_button";
+import type { DoctorClinic } from "./search";
+import "./list.css";
+
+const DoctorDetail = lazy(() => import("./detail"));
+
+/** A row changes only with its doctor: the list drawn again for a scroll leaves it as it is. */
+export const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic }) {
+  const nav = useNavigator();
+  const { doctor, clinic } = row;
+  return (
+    <CardButton
+      className="doctor-row"
+      onClick={() =>
+        void nav.push(`/doctor/${doctor.id}`, () => (
+          <Suspense fallback={null}>
+            <DoctorDetail doctor={doctor} clinic={clinic} />
+          </Suspense>
+        ))
+      }
+    >
+      <span className="doctor-row-text">
+        <h2 className="doctor-row-name">{HalvikaString.doctor(doctor.name ?? "")}</h2>
+        <span className="doctor-row-line">{HalvikaString.clinic(clinic.name ?? "")}</span>
+        <span className="doctor-row-line">
+          {doctor.plexusID === undefined ? "" : HalvikaInt.toPlexus(doctor.plexusID)}
+        </span>
+      </span>
+      <span className="doctor-row-photo">
+        <img src={doctor.photoURL ?? logoUrl} alt="" loading="lazy" />
+      </span>
+    </CardButton>
+  );
+});
+
+/** A row's height: a card of 8 above and below around a 12-padded row with its 80-high photo. */
+export const ROW_HEIGHT = 120;
+
+/**
+ * A newly drawn row's height is its last known one (the estimate for a new row), and the resize
+ * observer reads the real one after layout: measured at once, every row would force a layout of
+ * the whole screen in the middle of React's commit.
+ */
+export function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry !== undefined) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_HEIGHT;
+}
+
+/**
+ * The scroller's size as its resize observer reports it, after layout, for the same reason: read
+ * at once, it would force a layout of the new screen in the middle of its first draw. Until the
+ * first report the window's size stands in, which can only draw a few rows too many.
+ */
+export function observeScrollerRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry === undefined) return;
+    const { width, height } = entry.contentRect;
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -1,0 +1,194 @@
+import Clear from "@mui/icons-material/Clear";
+import LocalHospital from "@mui/icons-material/LocalHospitalOutlined";
+import Search from "@mui/icons-material/Search";
+import { Box, Button, IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useMemo, useRef } from "react";
+import type { HandlerClinic } from "rs_halvika_api";
+import { handleError } from "../shared/error_view";
+import { HalvikaInt } from "../shared/halvika";
+import { select } from "../state/core";
+import { useContainer, useNotifier, useWatch } from "../state/react";
+import { CardButton } from "../theme/card_button";
+import { fProvider, queryProvider, searchIndexProvider } from "./providers";
+import { DoctorRow, measureRow, observeScrollerRect, ROW_HEIGHT } from "./row";
+import { type DoctorClinic, SEARCH_DRAWN, searchDirectory } from "./search";
+
+const SEARCH_FIELD = "doctor-search";
+
+const queryText = select(queryProvider, (q) => q.text);
+
+/** The search field above the filter: a doctor's name, or a complaint or a body part. */
+export function SearchField() {
+  const text = useWatch(queryText);
+  const query = useNotifier(queryProvider);
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <TextField
+        id={SEARCH_FIELD}
+        fullWidth
+        size="small"
+        placeholder="Nama dokter atau keluhan"
+        value={text}
+        onFocus={() => query.arm()}
+        onChange={(e) => {
+          query.text = e.target.value;
+        }}
+        sx={{ bgcolor: "background.paper", borderRadius: 1 }}
+        slotProps={{
+          htmlInput: {
+            "aria-label": "Cari nama dokter atau keluhan",
+            enterKeyHint: "search",
+            autoComplete: "off",
+            spellCheck: false,
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment:
+              text === "" ? undefined : (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label="Hapus teks pencarian"
+                    onClick={() => {
+                      query.text = "";
+                      document.getElementById(SEARCH_FIELD)?.focus();
+                    }}
+                  >
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Keeps every doctor fetched while the directory is open, once the search has been reached for. */
+export function KeepSearchIndex() {
+  useWatch(searchIndexProvider);
+  return null;
+}
+
+/** A clinic the search's complaint words point to; a tap shows its doctors in the directory. */
+function ClinicRow({ clinic }: { clinic: HandlerClinic }) {
+  const f = useNotifier(fProvider);
+  const query = useNotifier(queryProvider);
+  return (
+    <CardButton
+      className="doctor-row"
+      onClick={() => {
+        f.pid = clinic.plexusID;
+        f.pkid = clinic.plexusKlinikID;
+        query.text = "";
+      }}
+    >
+      <span className="doctor-row-text">
+        <h2 className="doctor-row-name">{clinic.name ?? ""}</h2>
+        <span className="doctor-row-line">
+          {clinic.plexusID === undefined ? "" : HalvikaInt.toPlexus(clinic.plexusID)}
+        </span>
+      </span>
+      <span className="doctor-row-photo clinic-row-icon">
+        <LocalHospital />
+      </span>
+    </CardButton>
+  );
+}
+
+type Row =
+  | { readonly key: string; readonly clinic: HandlerClinic }
+  | { readonly key: string; readonly doctor: DoctorClinic };
+
+/**
+ * What the search finds, in place of the directory: the clinics first, then the doctors, rows
+ * built only as they scroll into view. Every keystroke searches the doctors already on the device.
+ */
+export function SearchResults({ query }: { query: string }) {
+  const index = useWatch(searchIndexProvider);
+  const container = useContainer();
+  const search = useNotifier(queryProvider);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useMemo<readonly Row[] | undefined>(() => {
+    if (!index.hasValue || index.value === undefined) return undefined;
+    const found = searchDirectory(index.value, query);
+    return [
+      ...found.clinics.map((clinic) => ({ key: `c${clinic.id}`, clinic })),
+      ...found.doctors.map((doctor) => ({ key: `d${doctor.doctor.id}`, doctor })),
+    ];
+  }, [index.hasValue, index.value, query]);
+  const virtual = useVirtualizer({
+    count: rows?.length ?? 0,
+    getScrollElement: () => scroller.current,
+    getItemKey: (i) => rows?.[i]?.key ?? i,
+    estimateSize: () => ROW_HEIGHT,
+    measureElement: measureRow,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: 0,
+    overscan: 4,
+  });
+  // A new search starts at its first row.
+  useEffect(() => {
+    void query;
+    scroller.current?.scrollTo(0, 0);
+  }, [query]);
+  // For the benchmark: the frame that shows this search's rows.
+  useEffect(() => {
+    if (rows === undefined) return;
+    const id = requestAnimationFrame(() => performance.mark(`${SEARCH_DRAWN}${query}`));
+    return () => cancelAnimationFrame(id);
+  }, [rows, query]);
+  if (index.status === "error")
+    return handleError(index.error, () => container.invalidate(searchIndexProvider));
+  if (rows === undefined) return <LinearProgress aria-label="Mencari dokter" />;
+  if (rows.length === 0)
+    return (
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+        <p className="search-empty" role="status">
+          Dokter tidak ditemukan
+        </p>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            search.text = "";
+            document.getElementById(SEARCH_FIELD)?.focus();
+          }}
+        >
+          Hapus pencarian
+        </Button>
+      </Box>
+    );
+  return (
+    <Box ref={scroller} data-testid="doctor-search-results" sx={{ flex: 1, overflowY: "auto" }}>
+      <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+        {virtual.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <div
+              key={item.key}
+              className="doctor-row-slot"
+              data-index={item.index}
+              ref={virtual.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {"clinic" in row ? <ClinicRow clinic={row.clinic} /> : <DoctorRow row={row.doctor} />}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
