@@ -51,7 +51,7 @@ test("budi books the doctor of a past visit again in six taps from home, every s
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
   await tap(step(page, 1).getByRole("button", { name: "Lanjut" }));
   await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
-  await expect(page.getByLabel("Pribadi")).toBeChecked();
+  await expect(page.locator('[data-step="2"]').getByLabel("Pribadi")).toBeChecked();
   await tap(step(page, 2).getByRole("button", { name: "Lanjut" }));
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
   await expect(page.getByTestId("appointment-view")).toContainText("BUDI SANTOSO");
@@ -82,10 +82,10 @@ test("a coming visit moves to another day: the new one is booked first, then the
     await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
     // A visit paid by BPJS comes back without a payment: the patient chooses it again.
     if (
-      !(await page.getByLabel("Pribadi").isChecked()) &&
-      !(await page.getByLabel("Asuransi").isChecked())
+      !(await page.locator('[data-step="2"]').getByLabel("Pribadi").isChecked()) &&
+      !(await page.locator('[data-step="2"]').getByLabel("Asuransi", { exact: true }).isChecked())
     )
-      await page.getByLabel("Pribadi").check();
+      await page.locator('[data-step="2"]').getByLabel("Pribadi").check();
     await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
@@ -152,7 +152,9 @@ test("the patient step offers the account's saved patients first, and the chosen
   await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
   await page.getByRole("button", { name: "Gunakan kartu Prudential" }).click();
-  await expect(page.getByLabel("Asuransi", { exact: true })).toBeChecked();
+  await expect(
+    page.locator('[data-step="2"]').getByLabel("Asuransi", { exact: true }),
+  ).toBeChecked();
   await expect(page.getByRole("combobox", { name: "Nama Asuransi" })).toHaveValue("Prudential");
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();

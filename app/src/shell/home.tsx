@@ -31,10 +31,11 @@ import { provideLinks } from "../shared/links";
 import { LoadBoundary } from "../shared/load_boundary";
 import { ScreenBar } from "../shared/screen_bar";
 import type { AsyncValue } from "../state/async_value";
-import type { ProviderOf } from "../state/core";
+import type { Container, ProviderOf } from "../state/core";
 import { useContainer } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { HomeBar } from "./home_bar";
+import { freshBundle, warmBundle } from "./warm_bundle";
 import "./home.css";
 
 // Home is the only way into the screens that follow a link, so the links are provided with it.
@@ -80,6 +81,8 @@ export interface Shortcut {
   page: () => ReactNode;
   /** The screen's first data: asked for at the tap, and awaited a moment before the screen opens. */
   data?: readonly ProviderOf<AsyncValue<unknown>>[];
+  /** Runs before the data is asked for. */
+  beforeData?: (container: Container) => void;
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -88,8 +91,10 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: bookingUrl,
     route: "/appointment/create",
     page: lazyPage(<AppointmentCreate />),
-    // The wizard's first step is drawn from the booking bundle.
+    // The wizard's first step is drawn from the booking bundle, held since home's warm-up and
+    // counted again at the tap.
     data: [formProvider],
+    beforeData: freshBundle,
   },
   {
     label: "Cari Dokter",
@@ -236,6 +241,7 @@ function ShortcutCard({
   // Held for the screen, which watches it once drawn: the same values, asked for when the finger
   // goes down (a keyboard's click has no press before it), so they travel while the tap ends.
   const askForData = () => {
+    shortcut.beforeData?.(container);
     for (const d of shortcut.data ?? []) container.readWhileRendering(d);
   };
   const push = () =>
@@ -246,7 +252,8 @@ function ShortcutCard({
     // Home stays in view while a tap waits for its data: a second tap then opens nothing more.
     if (opening.current) return;
     askForData();
-    const data = shortcut.data ?? [];
+    // Data already in memory is drawn at once; a refresh of it under way arrives in the screen.
+    const data = (shortcut.data ?? []).filter((d) => !container.read(d).hasValue);
     if (data.length === 0) return push();
     opening.current = true;
     const from = nav.current;
@@ -299,14 +306,22 @@ export function HomeScreen() {
       embla.off("select", onSelect);
     };
   }, [embla]);
-  useEffect(
-    () =>
-      // The screens' code, then their first draw out of sight, so that a tap finds both done.
-      preloadWhenIdle(REACHABLE, () =>
-        whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
-      ),
-    [],
-  );
+  const container = useContainer();
+  useEffect(() => {
+    // The screens' code, then their first draw out of sight, so that a tap finds both done.
+    const stopPreload = preloadWhenIdle(REACHABLE, () =>
+      whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
+    );
+    let release = () => {};
+    const stopWarm = whenIdle(() => {
+      release = warmBundle(container);
+    });
+    return () => {
+      stopPreload();
+      stopWarm();
+      release();
+    };
+  }, [container]);
   const pageBox = { flex: "0 0 100%", minWidth: 0, height: "100%" } as const;
   return (
     <>
