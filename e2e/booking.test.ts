@@ -611,7 +611,8 @@ test.describe("booking", () => {
     // Chromium may resend the dropped request itself, below the page, or the retry policy does:
     // either way every attempt carries the one key, and one appointment is stored.
     expect(new Set(keys).size).toBe(1);
-    expect(bundles).toBe(1);
+    // Home may have fetched the bundle for the wizard before the count began.
+    expect(bundles).toBeLessThanOrEqual(1);
     const list = (await (await api("/page/appointment-list", await token)).json()) as {
       plexusPasienID?: number;
     }[];

@@ -102,7 +102,7 @@ for (const viewport of NARROW_VIEWPORTS) {
 
       await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
       await expectReadable(page);
-      await page.getByLabel("Pribadi").check();
+      await page.locator('[data-step="2"]').getByLabel("Pribadi").check();
       await page.locator('[data-step="2"]').getByRole("button", { name: "Lanjut" }).click();
       await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
       await expectReadable(page);

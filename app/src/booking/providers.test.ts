@@ -246,15 +246,24 @@ describe("Patients", () => {
   });
 
   it.each([
-    ["the same insurer on this hospital's card sends nothing", { plexusPenjaminID: 70 }, []],
+    [
+      "the same insurer on this hospital's card sends nothing",
+      { paymentType: Payment.insurance, plexusPenjaminID: 70 },
+      [],
+    ],
+    [
+      "a visit paid privately leaves the card and its insurer as they are",
+      { paymentType: Payment.cash, plexusPenjaminID: undefined },
+      [],
+    ],
     [
       "another insurer updates the card",
-      { plexusPenjaminID: 80 },
+      { paymentType: Payment.insurance, plexusPenjaminID: 80 },
       ['PUT /patient-insurance/50 {"id":50,"patientID":5,"plexusID":1,"plexusPenjaminID":80}'],
     ],
     [
       "a hospital without a card creates one",
-      { pid: 2, plexusPenjaminID: 90 },
+      { pid: 2, paymentType: Payment.insurance, plexusPenjaminID: 90 },
       ['POST /patient-insurance {"patientID":5,"plexusID":2,"plexusPenjaminID":90}'],
     ],
     [
@@ -271,7 +280,7 @@ describe("Patients", () => {
   });
 
   it("updateInsurance fails with its request", async () => {
-    const c = byPatient({ nik: nikOf(SITI), plexusPenjaminID: 80 });
+    const c = byPatient({ nik: nikOf(SITI), paymentType: Payment.insurance, plexusPenjaminID: 80 });
     c.listen(patientsProvider, () => {});
     status = 409;
     await expect(c.notifier(patientsProvider).updateInsurance()).rejects.toThrow("409");

@@ -10,6 +10,7 @@ import {
 import { appointmentsProvider } from "../data/appointments";
 import { unfinishedMovesProvider } from "../data/moves";
 import { NIK, PatientIdentifier } from "../data/nik";
+import { Payment } from "../data/payment";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -256,11 +257,15 @@ export class Patients extends AsyncNotifier<readonly HandlerPatient[]> {
     this.ref.invalidate(formProvider);
   }
 
-  /** Puts the form's insurer on the patient's card for the chosen hospital. */
+  /**
+   * Puts the form's insurer on the patient's card for the chosen hospital. A visit paid privately
+   * leaves the card as it is: the patient's insurer is still theirs for the next visit.
+   */
   async updateInsurance(): Promise<void> {
     const form = this.ref.read(apptProvider);
     if (form.identifier === PatientIdentifier.plexusPasienID) return;
     const patient = matchingPatient(await this.future, form);
+    if (form.paymentType !== Payment.insurance || form.plexusPenjaminID === undefined) return;
     const card = patient?.insurances?.find((c) => c.plexusID === form.pid);
     if (card !== undefined && card.plexusPenjaminID === form.plexusPenjaminID) return;
     const next = HandlerPatientInsurance.build((b) => {

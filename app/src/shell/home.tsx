@@ -91,8 +91,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: bookingUrl,
     route: "/appointment/create",
     page: lazyPage(<AppointmentCreate />),
-    // The wizard's first step is drawn from the booking bundle, held since home's warm-up and
-    // counted again at the tap.
+    // The wizard's first step is drawn from the booking bundle, held since home was shown.
     data: [formProvider],
     beforeData: freshBundle,
   },
@@ -307,21 +306,31 @@ export function HomeScreen() {
     };
   }, [embla]);
   const container = useContainer();
+  const nav = useNavigator();
   useEffect(() => {
     // The screens' code, then their first draw out of sight, so that a tap finds both done.
     const stopPreload = preloadWhenIdle(REACHABLE, () =>
       whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
     );
-    let release = () => {};
+    let warm: ReturnType<typeof warmBundle> | undefined;
     const stopWarm = whenIdle(() => {
-      release = warmBundle(container);
+      warm = warmBundle(container);
+    });
+    let covered = false;
+    const stopWatching = nav.subscribe(() => {
+      if (nav.current?.name !== "/home") covered = true;
+      else if (covered) {
+        covered = false;
+        warm?.again();
+      }
     });
     return () => {
       stopPreload();
       stopWarm();
-      release();
+      stopWatching();
+      warm?.release();
     };
-  }, [container]);
+  }, [container, nav]);
   const pageBox = { flex: "0 0 100%", minWidth: 0, height: "100%" } as const;
   return (
     <>

@@ -1,30 +1,42 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formProvider } from "../booking/providers";
 import { localBackEnd } from "../session/test_api";
-import { freshBundle, warmBundle } from "./warm_bundle";
+import { BUNDLE_FRESH_MS, freshBundle, warmBundle } from "./warm_bundle";
 
 describe("the booking bundle warmed on home", () => {
-  let answers = 0;
   let back: Awaited<ReturnType<typeof localBackEnd>>;
   beforeAll(async () => {
-    back = await localBackEnd(() => ({
-      json: { plexuses: [{ id: ++answers, name: `answer ${answers}` }] },
-    }));
+    back = await localBackEnd(() => ({ json: { plexuses: [], clinics: [] } }));
   });
   afterAll(() => back.close());
+  const fetches = () => back.seen.filter((r) => r.url === "/page/appointment-form").length;
 
-  it("is held from home's idle time, drawn from at a tap, and counted again for the booking", async () => {
+  it("is fetched once for home and serves a booking while fresh; older, or home shown again, it is fetched anew", async () => {
+    let clock = 1_000_000;
+    const now = () => clock;
     const c = back.container();
-    const release = warmBundle(c);
-    const warmed = await c.future(formProvider);
-    freshBundle(c);
-    // The tap finds the held bundle in memory while its places are counted again.
-    expect(c.read(formProvider)).toMatchObject({ status: "loading", value: warmed });
-    expect((await c.future(formProvider)).plexuses?.[0]?.id).toBe(answers);
-    expect(answers).toBe(2);
-    release();
-    // Without home, nothing is held and a tap asks nothing more.
-    freshBundle(c);
-    expect(answers).toBe(2);
+    const before = fetches();
+    const warm = warmBundle(c, now);
+    await c.future(formProvider);
+    clock += BUNDLE_FRESH_MS;
+    freshBundle(c, now);
+    await c.future(formProvider);
+    expect(fetches() - before).toBe(1);
+
+    clock += 1;
+    freshBundle(c, now);
+    freshBundle(c, now);
+    await c.future(formProvider);
+    expect(fetches() - before).toBe(2);
+
+    warm.again();
+    await c.future(formProvider);
+    freshBundle(c, now);
+    expect(fetches() - before).toBe(3);
+
+    warm.release();
+    clock += 2 * BUNDLE_FRESH_MS;
+    freshBundle(c, now);
+    expect(fetches() - before).toBe(3);
   });
 });
