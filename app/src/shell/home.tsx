@@ -25,6 +25,7 @@ import { appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";
 import { doctorsProvider } from "../doctor/providers";
+import { onLeanConnection } from "../platform/connection";
 import { useNavigator } from "../platform/navigator";
 import { lazyScreen, preloadWhenIdle, whenIdle } from "../shared/lazy_screen";
 import { provideLinks } from "../shared/links";
@@ -301,10 +302,13 @@ export function HomeScreen() {
   }, [embla]);
   useEffect(
     () =>
-      // The screens' code, then their first draw out of sight, so that a tap finds both done.
-      preloadWhenIdle(REACHABLE, () =>
-        whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
-      ),
+      // The screens' code, then their first draw out of sight, so that a tap finds both done;
+      // not where the user pays for every byte: there a screen's code comes when it is opened.
+      onLeanConnection()
+        ? undefined
+        : preloadWhenIdle(REACHABLE, () =>
+            whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
+          ),
     [],
   );
   const pageBox = { flex: "0 0 100%", minWidth: 0, height: "100%" } as const;
