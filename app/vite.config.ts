@@ -5,12 +5,22 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./src/platform/csp";
+import { offlineStartFiles } from "./src/platform/precache_core";
 import scheme from "./src/theme/scheme.json" with { type: "json" };
 
-// The installable web app. The service worker precaches the shell and every lazily loaded chunk,
-// and nothing else: answers of the API and the identity provider live on other origins and are
-// never routed, and the sign-in callback always comes from the network. A new worker waits until
-// the user accepts the update prompt (no skipWaiting, no clientsClaim).
+// The installable web app. The service worker (src/platform/worker/sw.ts) caches the shell and
+// every lazily loaded chunk, or on a slow or data-saving connection only what a start without
+// network needs (marked here from the build's graph), and nothing else: answers of the API and
+// the identity provider live on other origins and are never routed, and the sign-in callback
+// always comes from the network. A new worker waits until the user accepts the update prompt.
+let offlineStart = new Set<string>();
+const markOfflineStart: Plugin = {
+  name: "halvika-offline-start",
+  apply: "build",
+  generateBundle(_, bundle) {
+    offlineStart = offlineStartFiles(bundle);
+  },
+};
 const pwa = VitePWA({
   registerType: "prompt",
   // Registered from the update prompt's code: the page carries no inline script.
@@ -40,16 +50,23 @@ const pwa = VitePWA({
       },
     ],
   },
-  workbox: {
+  strategies: "injectManifest",
+  srcDir: "src/platform/worker",
+  filename: "sw.ts",
+  injectManifest: {
+    // A classic script: every browser that runs service workers can start it.
+    rollupFormat: "iife",
     globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}"],
     // Indonesian needs the latin subsets only; browsers that run service workers all take woff2.
     globIgnores: ["**/*-cyrillic-*", "**/*-vietnamese-*"],
-    navigateFallback: "index.html",
-    navigateFallbackDenylist: [/^\/login-callback/],
-    runtimeCaching: [],
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: false,
+    manifestTransforms: [
+      async (entries) => {
+        if (!offlineStart.has("index.html")) throw new Error("the build's graph was not read");
+        return {
+          manifest: entries.map((e) => (offlineStart.has(e.url) ? { ...e, core: true } : e)),
+        };
+      },
+    ],
   },
 });
 
@@ -119,7 +136,7 @@ function firstScreenPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa, cspPlugin(), firstScreenPlugin()],
+  plugins: [react(), markOfflineStart, pwa, cspPlugin(), firstScreenPlugin()],
   build: { target: "es2022", chunkSizeWarningLimit: 600 },
   preview: { host: "127.0.0.1" },
 });

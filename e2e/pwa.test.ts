@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
 import { launchOptions } from "./browser";
-import { signInHeading } from "./helpers";
+import { enterAsGuest, homeHeading, openShortcut, signInHeading } from "./helpers";
 import { API, APP, IDP } from "./ports";
 
 const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
@@ -113,5 +113,55 @@ test.describe("the installable web app", () => {
     await expect(page.goto("/login-callback?code=x&state=y")).rejects.toThrow(
       /ERR_INTERNET_DISCONNECTED/,
     );
+  });
+  test("asked to save data, caches only what an offline start needs and takes each screen the first time it opens", async () => {
+    // Set before the page's scripts run, as a browser in data-saver mode reports it.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, "connection", {
+        configurable: true,
+        get: () => ({ saveData: true, effectiveType: "4g" }),
+      }),
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto("/");
+    await expect(signInHeading(page)).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const chunks = async () =>
+      (await cachedUrls(page)).flatMap((u) => /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(u)?.[1] ?? []);
+    const installed = await chunks();
+    // The shell, home, and the appointment list (the visit pass is in its chunk).
+    for (const name of ["index", "main", "themed", "home_page", "home", "list"])
+      expect(installed, name).toContain(name);
+    // One list: the appointments', not the doctors'.
+    expect(installed.filter((n) => n === "list")).toHaveLength(1);
+    for (const name of ["create", "account_screen", "livequeue", "detail", "calendar"])
+      expect(installed, name).not.toContain(name);
+    expect((await cachedUrls(page)).filter((u) => u.includes("-latin-ext-"))).toEqual([]);
+
+    await enterAsGuest(page);
+    // The list once online, so that it is kept for a start without network.
+    await openShortcut(page, "Janji Terjadwal", "/appointment");
+    await expect(page.getByText("Tidak ada janji terjadwal.")).toBeVisible();
+    await page.getByRole("button", { name: "Kembali" }).click();
+    await openShortcut(page, "Cari Dokter", "/doctor");
+    await expect(page.getByTestId("doctor-list").getByRole("heading").first()).toBeVisible();
+    await page.getByRole("button", { name: "Kembali" }).click();
+    // Home warms up no other screen on such a connection.
+    await page.waitForTimeout(3000);
+    const used = await chunks();
+    expect(used.filter((n) => n === "list")).toHaveLength(2);
+    expect(used).not.toContain("create");
+    expect(used).not.toContain("livequeue");
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(homeHeading(page)).toBeVisible();
+    await openShortcut(page, "Janji Terjadwal", "/appointment");
+    await expect(page.getByTestId("kept-list")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("Tidak ada janji terjadwal.")).toBeVisible();
+    await page.getByRole("button", { name: "Kembali" }).click();
+    // Opened once online, so its code is there; its doctors need the network.
+    await openShortcut(page, "Cari Dokter", "/doctor");
+    await expect(page.locator('[data-route="/doctor"]').getByText("Filter")).toBeVisible();
   });
 });

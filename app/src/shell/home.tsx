@@ -25,6 +25,7 @@ import { appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";
 import { doctorsProvider } from "../doctor/providers";
+import { onLeanConnection } from "../platform/connection";
 import { useNavigator } from "../platform/navigator";
 import { lazyScreen, preloadWhenIdle, whenIdle } from "../shared/lazy_screen";
 import { provideLinks } from "../shared/links";
@@ -308,6 +309,8 @@ export function HomeScreen() {
   const container = useContainer();
   const nav = useNavigator();
   useEffect(() => {
+    // Not where the user pays for every byte: there a screen's code and data come when it opens.
+    if (onLeanConnection()) return;
     // The screens' code, then their first draw out of sight, so that a tap finds both done.
     const stopPreload = preloadWhenIdle(REACHABLE, () =>
       whenIdle(() => void import("./prewarm").then((m) => m.prewarm()).catch(() => {})),
