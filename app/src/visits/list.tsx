@@ -18,6 +18,7 @@ import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CardBookingActions } from "./card_actions";
 import { MovedNote } from "./moved_note";
+import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
 import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
 
@@ -133,8 +134,11 @@ export function AppointmentCard({
                 </Button>
               </Box>
             )}
-            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+            <Box
+              sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, m: 0.5 }}
+            >
               <AddToCalendarButton visit={visitOfAppointment(appointment)} />
+              <ShareButton appointment={appointment} />
             </Box>
             {!offline && (
               <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>

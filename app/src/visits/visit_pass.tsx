@@ -9,6 +9,7 @@ import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
 import { useWatch } from "../state/react";
 import { estimateText } from "./estimate";
+import { ShareButton } from "./share";
 import { ticketProvider, ticketText } from "./ticket";
 
 /** "Terakhir diperbarui 21-12-2026 08:15": when a kept list was received, on the hospitals' clock. */
@@ -127,6 +128,9 @@ export function VisitPass({ id }: { id: number }) {
               ))}
               <Box sx={{ mt: 2 }}>
                 <QueueTicket id={id} />
+              </Box>
+              <Box sx={{ display: "flex", justifyContent: "center", mt: 1.5 }}>
+                <ShareButton appointment={a} />
               </Box>
               {kept !== undefined && (
                 <Typography
