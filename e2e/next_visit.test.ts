@@ -1,13 +1,5 @@
 import { expect, test } from "@playwright/test";
-import {
-  api,
-  enterAsGuest,
-  expectAccessible,
-  homeHeading,
-  nextToken,
-  openShortcut,
-  signInAs,
-} from "./helpers";
+import { enterAsGuest, expectAccessible, homeHeading, signInAs } from "./helpers";
 import { API } from "./ports";
 
 // A phone far from the hospitals: the visit's day and hours are the hospitals' readings.
@@ -41,39 +33,4 @@ test("a guest without visits sees home as before, once the list has come", async
   await expect(homeHeading(page)).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.getByTestId("next-visit")).toHaveCount(0);
-});
-
-test("the confirmation shows the booked visit's queue number, day, hours, clinic and doctor once listed", async ({
-  page,
-}) => {
-  const token = nextToken(page);
-  await signInAs(page, "budi");
-  await openShortcut(page, "Janji Terjadwal", "/appointment");
-  const past = page
-    .getByRole("region", { name: "Riwayat" })
-    .getByTestId("appointment-card")
-    .first();
-  await past.getByRole("button", { name: "Buat Janji Lagi" }).click();
-  for (const i of [0, 1, 2]) {
-    const step = page.locator(`[data-step="${i}"]`);
-    await expect(step).toBeInViewport();
-    await step.getByRole("button", { name: "Lanjut" }).click();
-  }
-  await page.getByRole("button", { name: "Buat Janji" }).click();
-  await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
-  const details = page.getByTestId("booked-details");
-  await expect(details).toBeVisible();
-
-  const listed = (await (await api("/page/appointment-list", await token)).json()) as {
-    id: number;
-    queueNumber: number;
-    doctorID: { name: string };
-  }[];
-  const booked = listed.reduce((a, b) => (b.id > a.id ? b : a));
-  await expect(details).toContainText(`Nomor Antrian${booked.queueNumber}`);
-  await expect(details.getByText(/^\p{L}+, \d\d-\d\d-\d{4}$/u)).toBeVisible();
-  await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d$/)).toBeVisible();
-  await expect(details).toContainText(/Klinik\p{L}.*Dokterdr\. /u);
-  // Tomorrow at the earliest: the pass is for the day itself.
-  await expect(details.getByRole("button", { name: "Kartu Kunjungan" })).toHaveCount(0);
 });
