@@ -229,7 +229,7 @@ test.describe("booking", () => {
     ]);
     await openShortcut(page, "Janji Terjadwal", "/appointment");
     await expect(
-      page.getByTestId("appointment-card").filter({ hasText: "No. Rekam Medis 12345" }),
+      page.getByTestId("appointment-card").filter({ hasText: "No. Rekam Medis 000-12345" }),
     ).toHaveCount(1);
   });
 

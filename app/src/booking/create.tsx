@@ -7,6 +7,7 @@ import { useBackHandler, useNavigator } from "../platform/navigator";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useListen } from "../state/react";
 import { bookedVisit, useRemindAfterBooking } from "./booked";
+import { BookedDetails } from "./booked_details";
 import type { ApptForm } from "./form";
 import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
@@ -304,6 +305,7 @@ export function ScheduledSuccessScreen({
               </>
             )}
           </Box>
+          {outcome.is === "booked" && <BookedDetails form={form} />}
           {outcome.is === "booked" && (
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <AddToCalendarButton visit={bookedVisit(form)} />

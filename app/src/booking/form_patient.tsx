@@ -10,20 +10,21 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { Month, NIK, PatientIdentifier } from "../data/nik";
+import { type RememberedMrn, rememberedMrnsProvider } from "../data/remembered_mrns";
 import { useNavigator } from "../platform/navigator";
 import { normalisePhone, PHONE_INVALID } from "../platform/phone";
 import { showLoading } from "../shared/dialogs";
-import { HalvikaInt } from "../shared/halvika";
+import { HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { AsyncValue } from "../state/async_value";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { checkMRN, type MrnCheck } from "./mrn_check";
 import { apptProvider, patientsProvider } from "./providers";
-import { OTHER, patientKey, SavedPatients } from "./saved_patients";
+import { numberKey, OTHER, patientKey, SavedPatients } from "./saved_patients";
 import type { StepProps } from "./wizard";
 
 /** What the step holds while it is edited; the booking form gets each change at once. */
@@ -143,6 +144,13 @@ const entriesKey = (f: PatientFields, pid: number | undefined): string =>
       : [f.identifier?.name, f.name, f.nik, normalisePhone(f.phone)],
   );
 
+/** Whether the step's record-number fields hold this remembered number and its birth date. */
+const isNumberOf = (r: RememberedMrn, f: PatientFields) =>
+  r.mrn === f.mrn.trim() &&
+  r.day === f.day.trim() &&
+  r.month === f.month &&
+  r.year === f.year.trim();
+
 /** Step 2: who the appointment is for, by record number and birth date or by name, NIK and phone. */
 export function PatientForm({ controller, formKey }: StepProps) {
   const nav = useNavigator();
@@ -151,6 +159,8 @@ export function PatientForm({ controller, formKey }: StepProps) {
   const pid = useWatch(PID);
   const patientsValue = useWatch(patientsProvider);
   const patients = patientsValue.status === "data" ? patientsValue.value : undefined;
+  const remembered = useWatch(rememberedMrnsProvider).value;
+  const numbers = (remembered ?? []).filter((r) => r.pid === pid);
   const [fields, setFields] = useState<PatientFields>(() => {
     const form = container.read(apptProvider);
     return {
@@ -230,6 +240,7 @@ export function PatientForm({ controller, formKey }: StepProps) {
       const result = await showLoading(nav, () => checkMRN(form, undefined, (s) => (wait = s)));
       if (result !== "found") failed = CHECK_FAILED[result ?? "unavailable"];
       if (result === "busy") failed = { text: tooManyChecks(wait), retry: true };
+      if (result === "found") rememberNumber(fields);
     } else {
       await showLoading(nav, () => container.notifier(patientsProvider).create());
       if (AsyncValue.hasError(container.read(patientsProvider))) failed = SAVE_FAILED;
@@ -241,6 +252,22 @@ export function PatientForm({ controller, formKey }: StepProps) {
     });
     setNote(failed);
     if (show(patientErrors(fields, failed?.text))) void controller.nextPage();
+  };
+
+  // Kept for the next booking; a store that fails only means typing it again then.
+  const rememberNumber = (f: PatientFields) => {
+    if (pid === undefined || f.month === undefined) return;
+    const entry = {
+      pid,
+      mrn: f.mrn.trim(),
+      day: f.day.trim(),
+      month: f.month,
+      year: f.year.trim(),
+    };
+    void container
+      .notifier(rememberedMrnsProvider)
+      .remember(entry)
+      .catch(() => {});
   };
 
   const choosePatient = (p: HandlerPatient) => {
@@ -264,9 +291,44 @@ export function PatientForm({ controller, formKey }: StepProps) {
     fields.identifier === PatientIdentifier.patientID && !other
       ? patients?.find((p) => p.identityNumber === fields.nik)
       : undefined;
+  const number =
+    fields.identifier === PatientIdentifier.plexusPasienID && !other
+      ? numbers.find((r) => isNumberOf(r, fields))
+      : undefined;
   const chosenKey =
-    saved !== undefined ? patientKey(saved) : other || fields.identifier !== undefined ? OTHER : "";
-  const waysShown = (patients?.length ?? 0) === 0 || chosenKey === OTHER ? {} : { display: "none" };
+    saved !== undefined
+      ? patientKey(saved)
+      : number !== undefined
+        ? numberKey(number)
+        : other || fields.identifier !== undefined
+          ? OTHER
+          : "";
+  const choices = (patients?.length ?? 0) + numbers.length;
+  const waysShown = choices === 0 || chosenKey === OTHER ? {} : { display: "none" };
+  const pickNumber = (r: RememberedMrn) => {
+    setOther(false);
+    change({
+      identifier: PatientIdentifier.plexusPasienID,
+      mrn: r.mrn,
+      day: r.day,
+      month: r.month,
+      year: r.year,
+    });
+  };
+  // A visit booked again brings its number as the hospital keeps it, without the birth date: a
+  // number this device has had confirmed brings both, as the patient wrote them.
+  const known =
+    fields.identifier === PatientIdentifier.plexusPasienID &&
+    fields.day === "" &&
+    fields.year === ""
+      ? numbers.find(
+          (r) => HalvikaString.toIntStrip(r.mrn) === HalvikaString.toIntStrip(fields.mrn),
+        )
+      : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the remembered number is found
+  useEffect(() => {
+    if (known !== undefined) pickNumber(known);
+  }, [known]);
   const pickSaved = (p: HandlerPatient | typeof OTHER) => {
     if (p === OTHER) {
       setOther(true);
@@ -326,8 +388,14 @@ export function PatientForm({ controller, formKey }: StepProps) {
         <Typography variant="h6" component="h2">
           Data Pasien
         </Typography>
-        {(patients?.length ?? 0) > 0 && (
-          <SavedPatients patients={patients!} chosen={chosenKey} onChoose={pickSaved} />
+        {choices > 0 && (
+          <SavedPatients
+            patients={patients ?? []}
+            numbers={numbers}
+            chosen={chosenKey}
+            onChoose={pickSaved}
+            onChooseNumber={pickNumber}
+          />
         )}
         <Typography id="mrn-question" sx={waysShown}>
           {`Apakah anda memiliki nomor rekam medis di ${pid === undefined ? "" : HalvikaInt.toPlexus(pid)}?`}

@@ -1,12 +1,14 @@
 import { FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import type { HandlerAppointmentDetail, HandlerPatient } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
+import type { RememberedMrn } from "../data/remembered_mrns";
 import { useWatch } from "../state/react";
 
 /** The choice of someone not among the saved patients: the record number, or name and NIK. */
 export const OTHER = "other";
 
 const patientKey = (p: HandlerPatient) => `patient-${p.id ?? p.identityNumber}`;
+const numberKey = (r: RememberedMrn) => `mrn-${r.pid}-${r.mrn}`;
 
 /**
  * The account's patients, the one booked for most lately first (by when each booking was made);
@@ -29,16 +31,24 @@ export function byLastBooked(
     .map(([p]) => p);
 }
 
-/** "Untuk siapa?": one tap on a saved patient fills the step; "+ Pasien lain" opens its two ways. */
+/**
+ * "Untuk siapa?": one tap on a saved patient, or on a record number this device has had
+ * confirmed at the hospital, fills the step; "+ Pasien lain" opens its two ways.
+ */
 export function SavedPatients({
   patients,
+  numbers = [],
   chosen,
   onChoose,
+  onChooseNumber,
 }: {
   patients: readonly HandlerPatient[];
-  /** The key of the chosen patient, `OTHER`, or "" for none yet. */
+  /** Remembered record numbers at the form's hospital. */
+  numbers?: readonly RememberedMrn[];
+  /** The key of the chosen patient or number, `OTHER`, or "" for none yet. */
   chosen: string;
   onChoose: (patient: HandlerPatient | typeof OTHER) => void;
+  onChooseNumber?: (number: RememberedMrn) => void;
 }) {
   const visits = useWatch(appointmentsProvider).value;
   const ordered = byLastBooked(patients, visits);
@@ -51,6 +61,8 @@ export function SavedPatients({
         aria-labelledby="for-whom"
         value={chosen}
         onChange={(e) => {
+          const n = numbers.find((x) => numberKey(x) === e.target.value);
+          if (n !== undefined) return onChooseNumber?.(n);
           const p = ordered.find((x) => patientKey(x) === e.target.value);
           onChoose(p ?? OTHER);
         }}
@@ -63,10 +75,18 @@ export function SavedPatients({
             label={p.name ?? ""}
           />
         ))}
+        {numbers.map((r) => (
+          <FormControlLabel
+            key={numberKey(r)}
+            value={numberKey(r)}
+            control={<Radio />}
+            label={`No. RM ${r.mrn}`}
+          />
+        ))}
         <FormControlLabel value={OTHER} control={<Radio />} label="+ Pasien lain" />
       </RadioGroup>
     </>
   );
 }
 
-export { patientKey };
+export { numberKey, patientKey };

@@ -18,6 +18,8 @@ export interface Links {
    * is kept for the wizard, and after it closes, while that screen lives.
    */
   useOpenBooking(): (preset: BookingPreset) => void;
+  /** A hook of a screen that offers today's visit as a pass: the call opens it by its id. */
+  useOpenPass(): (id: number) => void;
 }
 
 let provided: Links | undefined;

@@ -36,11 +36,12 @@ import type { Container, ProviderOf } from "../state/core";
 import { useContainer } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { HomeBar } from "./home_bar";
+import { NextVisit, useOpenPass } from "./next_visit";
 import { freshBundle, warmBundle } from "./warm_bundle";
 import "./home.css";
 
 // Home is the only way into the screens that follow a link, so the links are provided with it.
-provideLinks({ useOpenBooking });
+provideLinks({ useOpenBooking, useOpenPass });
 
 // Feature screens are not part of the first screen's code: it is fetched while home is idle.
 const AppointmentCreate = lazyScreen(() => import("../booking/create"));
@@ -275,6 +276,13 @@ function ShortcutCard({
 
 function ShortcutsPage() {
   const opening = useRef(false);
+  const nav = useNavigator();
+  // The next visit's card opens the list it came from: its card is the first of those to come.
+  const list = SHORTCUTS[2]!;
+  const openList = () =>
+    void nav.push(list.route, () => (
+      <PageTitle.Provider value={list.label}>{list.page()}</PageTitle.Provider>
+    ));
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <BannerCarousel />
@@ -282,6 +290,8 @@ function ShortcutsPage() {
         {SHORTCUTS.map((s) => (
           <ShortcutCard key={s.route} shortcut={s} opening={opening} />
         ))}
+        {/* Under the shortcuts: arriving after home is drawn, it moves none of them under a finger. */}
+        <NextVisit openList={openList} />
       </Box>
     </Box>
   );

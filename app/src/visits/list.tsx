@@ -6,6 +6,7 @@ import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
 import { Payment } from "../data/payment";
+import { type RememberedMrn, rememberedMrnsProvider, typedMrn } from "../data/remembered_mrns";
 import { visitOfAppointment } from "../data/visit";
 import { AddToCalendarButton } from "../data/visit_actions";
 import { useNavigator } from "../platform/navigator";
@@ -19,6 +20,7 @@ import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
 import { CardBookingActions } from "./card_actions";
 import { MovedNote } from "./moved_note";
+import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
 import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
 
@@ -28,7 +30,10 @@ const hm = (text: string | undefined) => {
 };
 
 /** The values an appointment's card shows, in its row order. */
-export function appointmentCardValues(a: HandlerAppointmentDetail): [string, string][] {
+export function appointmentCardValues(
+  a: HandlerAppointmentDetail,
+  remembered?: readonly RememberedMrn[],
+): [string, string][] {
   return [
     [
       "Rumah Sakit",
@@ -37,7 +42,11 @@ export function appointmentCardValues(a: HandlerAppointmentDetail): [string, str
     ["Dokter", HalvikaString.doctor(a.doctorID?.name ?? "")],
     ["Jam", `${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`],
     ["Urutan", a.queueNumber === undefined ? "-" : String(a.queueNumber)],
-    ["Pasien", a.patientID?.name ?? `No. Rekam Medis ${a.plexusPasienID ?? "null"}`],
+    [
+      "Pasien",
+      a.patientID?.name ??
+        `No. Rekam Medis ${typedMrn(a, remembered) ?? a.plexusPasienID ?? "null"}`,
+    ],
     ["Pembayaran", a.plexusPenjaminID === undefined ? Payment.cash.label : Payment.insurance.label],
   ];
 }
@@ -82,6 +91,7 @@ export function AppointmentCard({
   const nav = useNavigator();
   const appointments = useNotifier(appointmentsProvider);
   const container = useContainer();
+  const remembered = useWatch(rememberedMrnsProvider).value;
   const cancel = async () => {
     let failed: { error: unknown } | undefined;
     await showConfirmationDialog(
@@ -115,7 +125,7 @@ export function AppointmentCard({
         <Typography variant="h6" component="h2" sx={{ m: 0.5 }}>
           {start === undefined ? "" : HalvikaDateTime.eeeedate(start)}
         </Typography>
-        {appointmentCardValues(appointment).map(([label, value]) => (
+        {appointmentCardValues(appointment, remembered).map(([label, value]) => (
           <LabelValue key={label} label={label} value={value} />
         ))}
         {!past && (
@@ -135,8 +145,11 @@ export function AppointmentCard({
                 </Button>
               </Box>
             )}
-            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+            <Box
+              sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, m: 0.5 }}
+            >
               <AddToCalendarButton visit={visitOfAppointment(appointment)} />
+              <ShareButton appointment={appointment} />
             </Box>
             {!offline && (
               <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>

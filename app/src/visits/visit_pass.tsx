@@ -3,12 +3,14 @@ import { useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
+import { type RememberedMrn, rememberedMrnsProvider, typedMrn } from "../data/remembered_mrns";
 import { isOnline, onNetworkChange } from "../platform/network";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
 import { useWatch } from "../state/react";
 import { estimateText } from "./estimate";
+import { ShareButton } from "./share";
 import { ticketProvider, ticketText } from "./ticket";
 
 /** "Terakhir diperbarui 21-12-2026 08:15": when a kept list was received, on the hospitals' clock. */
@@ -64,7 +66,10 @@ const hm = (text: string | undefined) => {
 };
 
 /** The pass's lines: each value wraps rather than being cut, so all of it is read at 320 px. */
-export function passLines(a: HandlerAppointmentDetail): [string, string][] {
+export function passLines(
+  a: HandlerAppointmentDetail,
+  remembered?: readonly RememberedMrn[],
+): [string, string][] {
   const start = a.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(a.scheduledAt);
   const lines: [string, string | undefined][] = [
     [
@@ -82,7 +87,9 @@ export function passLines(a: HandlerAppointmentDetail): [string, string][] {
     [
       "Pasien",
       a.patientID?.name ??
-        (a.plexusPasienID === undefined ? undefined : `No. Rekam Medis ${a.plexusPasienID}`),
+        (a.plexusPasienID === undefined
+          ? undefined
+          : `No. Rekam Medis ${typedMrn(a, remembered) ?? a.plexusPasienID}`),
     ],
   ];
   return lines.filter((l): l is [string, string] => l[1] !== undefined && l[1] !== "");
@@ -97,6 +104,7 @@ export function VisitPass({ id }: { id: number }) {
   const a = list?.find((x) => x.id === id);
   const online = useSyncExternalStore(onNetworkChange, isOnline);
   const kept = staleSince(list, online);
+  const remembered = useWatch(rememberedMrnsProvider).value;
   return (
     <>
       <ScreenBar title="Kartu Kunjungan" />
@@ -117,7 +125,7 @@ export function VisitPass({ id }: { id: number }) {
               >
                 {a.queueNumber ?? "-"}
               </Typography>
-              {passLines(a).map(([label, value]) => (
+              {passLines(a, remembered).map(([label, value]) => (
                 <Box key={label} sx={{ m: 0.5, mt: 1.5 }}>
                   <Typography variant="body2" color="text.secondary">
                     {label}
@@ -127,6 +135,9 @@ export function VisitPass({ id }: { id: number }) {
               ))}
               <Box sx={{ mt: 2 }}>
                 <QueueTicket id={id} />
+              </Box>
+              <Box sx={{ display: "flex", justifyContent: "center", mt: 1.5 }}>
+                <ShareButton appointment={a} />
               </Box>
               {kept !== undefined && (
                 <Typography
