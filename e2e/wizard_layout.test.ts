@@ -32,7 +32,7 @@ async function expectReadable(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll("[data-step]")].some(
+        Array.from(document.querySelectorAll("[data-step]")).some(
           (s) => Math.abs(s.getBoundingClientRect().left) < 0.5,
         ),
       ),
