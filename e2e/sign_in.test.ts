@@ -157,6 +157,31 @@ test("closing the sign-in window returns to the sign-in view with no message", a
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test("offline, both ways in say so with Coba lagi, which takes the way again once online", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-first-screen", "app");
+  // The next screens' code is fetched while idle; the network goes once it is in.
+  await page.waitForLoadState("networkidle");
+  const popups: unknown[] = [];
+  page.on("popup", (p) => popups.push(p));
+  await page.context().setOffline(true);
+  const notice = page.getByRole("alert").filter({ hasText: "Tidak ada koneksi internet" });
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba lagi$/);
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect(notice).toBeVisible();
+  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await expect(notice).toBeVisible();
+  await expect(signInView(page)).toBeVisible();
+  expect(popups).toEqual([]);
+  await page.context().setOffline(false);
+  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await answerConsent(page);
+  await expect(notice).toHaveCount(0);
+});
+
 test.afterAll(() => {
   // Nothing secret or personal ever reaches the console.
   const leaks = console_.filter((line) =>
