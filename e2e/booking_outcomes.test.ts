@@ -144,3 +144,31 @@ test("a second visit of one patient with one doctor on one day is warned of, and
   await page.getByRole("button", { name: "Buat Janji" }).click();
   await expect(booked).toBeVisible();
 });
+
+test("the back arrow on the first step closes the wizard with what was entered kept for its next opening", async ({
+  page,
+}) => {
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await fillUpToReview(
+    page,
+    await token,
+    { pid: 1, mrn: "00067890", born: ["1992", "November", "3"] },
+    2,
+    { stopAtPayment: true },
+  );
+  const back = page.getByRole("button", { name: "Kembali" });
+  await back.click();
+  await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
+  await back.click();
+  await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
+  const doctor = await page.getByRole("combobox", { name: "Dokter" }).textContent();
+  await back.click();
+  await expect(homeHeading(page)).toBeVisible();
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await expect(page.getByRole("combobox", { name: "Rumah Sakit" })).toHaveText("RS Halvika Arunda");
+  await expect(page.getByRole("combobox", { name: "Dokter" })).toHaveText(doctor!);
+  await page.locator('[data-step="0"]').getByRole("button", { name: "Lanjut" }).click();
+  await expect(page.getByRole("textbox", { name: "Nomor Rekam Medis" })).toHaveValue("00067890");
+});
