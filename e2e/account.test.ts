@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { fillUpToReview } from "./booking_steps";
 import {
   api,
   enterAsGuest,
@@ -77,7 +78,40 @@ test("the account page saves phone and e-mail, shows them as saved, and logs out
   await openShortcut(page, "Akun Anda", "/account");
   await expect(page.getByLabel("Email")).toHaveValue("siti.baru@contoh.id");
   await page.getByRole("button", { name: "Keluar" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Login kembali dengan email tersimpan.");
   await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
+  await expect(signInHeading(page)).toBeVisible();
+});
+
+test("a guest's Keluar says that the guest's visits will not show again, names those to come, and offers no registration to keep them", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  const slot = await fillUpToReview(page, await token, {
+    pid: 1,
+    mrn: "00012345",
+    born: ["1985", "April", "12"],
+  });
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
+  await page.getByRole("button", { name: "Baik" }).click();
+  await openShortcut(page, "Akun Anda", "/account");
+  await page.getByRole("button", { name: "Keluar" }).click();
+  const dialog = page.getByRole("dialog", { name: "Keluar" });
+  await expect(dialog).toContainText("Janji yang Anda buat sebagai tamu tidak akan tampil lagi.");
+  const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
+  await expect(dialog.getByRole("list", { name: "Janji mendatang" })).toContainText(
+    `${day}, ${slot.schedule.startTime.slice(0, 5)}`,
+  );
+  // Registering makes a new account, so the dialog says so and offers no way that would not hold.
+  await expect(dialog).toContainText("tidak memindahkan janji tersebut");
+  await expect(dialog).not.toContainText("email tersimpan");
+  await expect(dialog.getByRole("button")).toHaveText(["Keluar", "Kembali"]);
+  await expectAccessible(page);
+  await dialog.getByRole("button", { name: "Keluar" }).click();
   await expect(signInHeading(page)).toBeVisible();
 });
 

@@ -122,3 +122,53 @@ test("a booking left while it is sent is reported on home: its failure with Coba
   await report.getByRole("button", { name: "OK" }).click();
   await expect(report).toHaveCount(0);
 });
+
+test("a second visit of one patient with one doctor on one day is warned of, and may still be booked", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  const record = { pid: 2, mrn: "10020001", born: ["1978", "Januari", "25"] } as const;
+  const warning = page.getByText("Pasien ini sudah punya janji dengan dokter ini pada hari itu.");
+  const booked = page.getByText("Pendaftaran Berhasil");
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await fillUpToReview(page, await token, { ...record, born: [...record.born] });
+  await expect(warning).toHaveCount(0);
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await expect(booked).toBeVisible();
+  await page.getByRole("button", { name: "Baik" }).click();
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await fillUpToReview(page, await token, { ...record, born: [...record.born] });
+  await expect(warning).toBeVisible();
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await expect(booked).toBeVisible();
+});
+
+test("the back arrow on the first step closes the wizard with what was entered kept for its next opening", async ({
+  page,
+}) => {
+  const token = nextToken(page);
+  await enterAsGuest(page);
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await fillUpToReview(
+    page,
+    await token,
+    { pid: 1, mrn: "00067890", born: ["1992", "November", "3"] },
+    2,
+    { stopAtPayment: true },
+  );
+  const back = page.getByRole("button", { name: "Kembali" });
+  await back.click();
+  await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
+  await back.click();
+  await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
+  const doctor = await page.getByRole("combobox", { name: "Dokter" }).textContent();
+  await back.click();
+  await expect(homeHeading(page)).toBeVisible();
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await expect(page.getByRole("combobox", { name: "Rumah Sakit" })).toHaveText("RS Halvika Arunda");
+  await expect(page.getByRole("combobox", { name: "Dokter" })).toHaveText(doctor!);
+  await page.locator('[data-step="0"]').getByRole("button", { name: "Lanjut" }).click();
+  await expect(page.getByRole("textbox", { name: "Nomor Rekam Medis" })).toHaveValue("00067890");
+});

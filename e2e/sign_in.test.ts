@@ -6,7 +6,7 @@ import {
   homeHeading as home,
   signInHeading as signInView,
 } from "./helpers";
-import { API } from "./ports";
+import { API, IDP } from "./ports";
 
 const analytics = async () =>
   (await (await fetch(`${API}/__test__/analytics`)).json()) as {
@@ -155,6 +155,87 @@ test("closing the sign-in window returns to the sign-in view with no message", a
   await popup.close();
   await expect(signInView(page)).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("offline, both ways in say so with Coba lagi, which takes the way again once online", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-first-screen", "app");
+  // The next screens' code is fetched while idle; the network goes once it is in.
+  await page.waitForLoadState("networkidle");
+  const popups: unknown[] = [];
+  page.on("popup", (p) => popups.push(p));
+  await page.context().setOffline(true);
+  const notice = page.getByRole("alert").filter({ hasText: "Tidak ada koneksi internet" });
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba lagi$/);
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect(notice).toBeVisible();
+  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await expect(notice).toBeVisible();
+  await expect(signInView(page)).toBeVisible();
+  expect(popups).toEqual([]);
+  await page.context().setOffline(false);
+  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await answerConsent(page);
+  await expect(notice).toHaveCount(0);
+});
+
+test("registration takes a phone number as people write it, keeps all but the password on an error, and can show the password", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  const popup = await popupOpened;
+  await popup.getByRole("link", { name: "Daftar" }).click();
+  await expect(popup.getByRole("heading", { name: "Daftar akun baru" })).toBeVisible();
+  const fill = async (username: string, phone: string) => {
+    await popup.getByLabel("Nama lengkap").fill("Dewi Lestari");
+    await popup.getByLabel("E-mail").fill(`${username}@contoh.id`);
+    await popup.getByLabel("Nomor HP").fill(phone);
+    await popup.getByLabel("Nama pengguna").fill(username);
+    await popup.getByLabel(/^Kata sandi/).fill("rahasia-dewi");
+  };
+  const password = popup.getByLabel(/^Kata sandi/);
+  await fill("dewi", "12345");
+  await popup.getByRole("button", { name: "Daftar" }).click();
+  await expect(popup.getByRole("alert")).toHaveText(
+    "Nomor HP tidak valid. Tulis nomor HP Indonesia, misalnya 0812-3456-7890.",
+  );
+  await expect(popup.getByLabel("Nama lengkap")).toHaveValue("Dewi Lestari");
+  await expect(popup.getByLabel("Nomor HP")).toHaveValue("12345");
+  await expect(password).toHaveValue("");
+  // The switch shows what is typed, and masks it again.
+  await password.fill("rahasia-dewi");
+  await popup.getByLabel("Tampilkan kata sandi").check();
+  await expect(password).toHaveAttribute("type", "text");
+  await popup.getByLabel("Tampilkan kata sandi").uncheck();
+  await expect(password).toHaveAttribute("type", "password");
+  // The other ways of writing the number are taken by the same form, posted as the page does.
+  const form = await popup
+    .locator("form")
+    .evaluate((f) =>
+      Object.fromEntries(new FormData(f as HTMLFormElement) as unknown as [string, string][]),
+    );
+  for (const [username, phone] of [
+    ["dewi2", "0812 3456 7890"],
+    ["dewi3", "0812.3456.7890"],
+    ["dewi4", "0812-3456-7890"],
+  ] as const) {
+    const r = await fetch(`${IDP}/realms/master/login-actions/registration`, {
+      method: "POST",
+      body: new URLSearchParams({ ...form, username, phone, email: `${username}@contoh.id` }),
+      redirect: "manual",
+    });
+    expect(r.status, phone).toBe(302);
+  }
+  await popup.getByLabel("Nomor HP").fill("+62 812-3456-7890");
+  await popup.getByRole("button", { name: "Daftar" }).click();
+  await answerConsent(page);
+  await page.getByRole("heading", { name: "Akun Anda" }).click();
+  await expect(page.getByLabel("Nomor Telepon")).toHaveValue("081234567890");
 });
 
 test.afterAll(() => {

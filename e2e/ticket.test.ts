@@ -70,3 +70,31 @@ test("a list without a visit today asks nothing of the live queue", async ({ pag
   expect(asked).toEqual([]);
   await expect(page.getByTestId("queue-ticket")).toHaveCount(0);
 });
+
+test("the estimate waits for calls seen, never passes the session's end, and is kept across a new start", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInAs(page, "budi");
+  const token = nextToken(page);
+  await openShortcut(page, "Janji Terjadwal", "/appointment");
+  const ticket = page.getByTestId("queue-ticket");
+  const estimate = page.getByTestId("queue-estimate");
+  await expect(ticket).toHaveText(TICKET);
+  // One call seen tells no pace: no guess yet.
+  await expect(estimate).toHaveCount(0);
+  await expect(estimate).toBeVisible({ timeout: 45_000 });
+  const listed = (await (await api("/page/appointment-list", await token)).json()) as {
+    scheduledUntil: string;
+    queueNumber: number;
+  }[];
+  const mine = Number(TICKET.exec((await ticket.textContent()) ?? "")![1]);
+  const end = listed.find((a) => a.queueNumber === mine)!.scheduledUntil.slice(11, 16);
+  const at = (await estimate.textContent())!.match(/± (\d\d:\d\d)/)![1]!;
+  expect(at <= end, `${at} after the session's end ${end}`).toBe(true);
+  // A new start goes on from the calls seen: the estimate is there with the first queue answer.
+  await page.reload();
+  await openShortcut(page, "Janji Terjadwal", "/appointment");
+  await expect(ticket).toHaveText(TICKET);
+  await expect(estimate).toBeVisible({ timeout: 3000 });
+});

@@ -37,15 +37,12 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   const card = page
     .getByTestId("appointment-card")
     .filter({ has: page.getByTestId("queue-ticket") });
-  await expect(card.getByTestId("queue-estimate")).toHaveText(ESTIMATE);
-  // First at the slot's pace (its hours over the queue's length); once three calls are seen, at
-  // the doctor's own, which at the stand-in's few seconds a patient is far sooner.
-  // Budi is the queue's last, ten and more patients from the front: hours at the slot's pace,
-  // minutes at the stand-in's.
-  expect(await minutesLeft(page)).toBeGreaterThan(60);
-  await expect
-    .poll(() => minutesLeft(page), { timeout: 45_000, intervals: [2000] })
-    .toBeLessThan(30);
+  // No guess until three calls are seen; then the doctor's own pace, which at the stand-in's few
+  // seconds a patient puts Budi, the queue's last, minutes away.
+  await expect(card.getByTestId("queue-ticket")).toBeVisible();
+  await expect(card.getByTestId("queue-estimate")).toHaveCount(0);
+  await expect(card.getByTestId("queue-estimate")).toHaveText(ESTIMATE, { timeout: 45_000 });
+  expect(await minutesLeft(page)).toBeLessThan(30);
 
   const mine = /^Nomor Anda (\d+)/.exec(
     (await card.getByTestId("queue-ticket").textContent())!,

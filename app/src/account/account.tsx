@@ -24,6 +24,7 @@ import { returnToLogin } from "../shared/login_page";
 import { ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { MyPatients } from "./patients";
+import { signOutContent } from "./sign_out";
 import { checkProfile, type ProfileErrors, saveFailure, userProvider } from "./user";
 
 function ProfileForm({
@@ -158,16 +159,11 @@ export function AccountScreen({ back = true, privacy }: { back?: boolean; privac
   const nav = useNavigator();
   const container = useContainer();
   const auth = useNotifier(authProvider);
-  const logout = () =>
-    void showConfirmationDialog(
-      nav,
-      "Keluar",
-      "Apakah anda yakin ingin keluar?\n\nLogin kembali dengan email tersimpan.",
-      async () => {
-        await auth.logout();
-        returnToLogin(nav);
-      },
-    );
+  const logout = async () =>
+    showConfirmationDialog(nav, "Keluar", await signOutContent(container), async () => {
+      await auth.logout();
+      returnToLogin(nav);
+    });
   const remove = () =>
     void showConfirmationDialog(
       nav,
@@ -189,7 +185,7 @@ export function AccountScreen({ back = true, privacy }: { back?: boolean; privac
           </IconButton>
         }
       />
-      <ProfileForm logout={logout} remove={remove} privacy={privacy} />
+      <ProfileForm logout={() => void logout()} remove={remove} privacy={privacy} />
     </>
   );
 }

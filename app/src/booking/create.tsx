@@ -13,7 +13,7 @@ import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
 import { AppointmentView, ReviewForm, type Submission } from "./form_review";
-import { keepForm, replaceKeepingForm } from "./keep_form";
+import { keepForm, keepFormForRun, replaceKeepingForm } from "./keep_form";
 import { apptProvider } from "./providers";
 import { RefusalActions, stepFor } from "./refusal_view";
 import { type BookingRefusal, bookingRefusal } from "./refusals";
@@ -108,9 +108,19 @@ export function AppointmentCreate({
     };
   }, [embla, controller]);
 
-  // The arrow and the system's back alike: one step back, and from the first step, close.
+  const container = useContainer();
+  // The arrow and the system's back alike: one step back, and from the first step, close with
+  // what was entered kept for the next opening. A move is the exception: opened again from home
+  // it would cancel a visit unasked, so it goes, and its visit's card starts it afresh.
   const stepBack = () => {
-    if (controller.page === 0) return false;
+    if (controller.page === 0) {
+      if (container.read(apptProvider).moving === undefined) keepFormForRun(container);
+      else
+        setTimeout(() => {
+          if (container.has(apptProvider)) container.invalidate(apptProvider);
+        }, 0);
+      return false;
+    }
     void controller.previousPage();
     return true;
   };

@@ -1,4 +1,5 @@
-import { Box, Button, Stack, Typography } from "@mui/material";
+import { Alert, Box, Button, Stack, Typography } from "@mui/material";
+import { appointmentsProvider } from "../data/appointments";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
@@ -8,6 +9,7 @@ import type { Container } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { type ApptForm, slotAt } from "./form";
 import { apptProvider } from "./providers";
+import { SAME_DAY_WARNING, sameDayVisit } from "./same_day";
 import type { FormKey, PageController } from "./wizard";
 
 /** The visit's day and the slot's hours; empty without a slot, and nothing reads "null". */
@@ -76,6 +78,7 @@ export function ReviewForm({
   const container = useContainer();
   const appt = useNotifier(apptProvider);
   const form = useWatch(apptProvider);
+  const twice = sameDayVisit(form, useWatch(appointmentsProvider).value) !== undefined;
   const book = () => {
     const failing = formKeys.findIndex((k) => !k.validate());
     if (failing !== -1) {
@@ -98,6 +101,7 @@ export function ReviewForm({
           Ringkasan
         </Typography>
         <AppointmentView form={form} />
+        {twice && <Alert severity="warning">{SAME_DAY_WARNING}</Alert>}
         <Box>
           <Button variant="contained" onClick={book}>
             Buat Janji

@@ -1,3 +1,5 @@
+// The identity provider's registration holds a copy of this rule (server/src/idp/phone.ts).
+
 /** The one message for a phone number the rule refuses, in the wizard and on the account. */
 export const PHONE_INVALID = "Nomor telepon tidak valid";
 

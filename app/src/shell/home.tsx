@@ -35,6 +35,9 @@ import type { AsyncValue } from "../state/async_value";
 import type { Container, ProviderOf } from "../state/core";
 import { useContainer } from "../state/react";
 import { CardButton } from "../theme/card_button";
+// What was seen of the patient's queues is forgotten at the session's end, even in a run that
+// never opened the list: its hook is in place with home.
+import "../visits/queue_seen";
 import { HomeBar } from "./home_bar";
 import { NextVisit, useOpenPass } from "./next_visit";
 import { freshBundle, warmBundle } from "./warm_bundle";

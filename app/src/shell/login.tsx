@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import logoFullUrl from "../assets/logo-full-white.png";
 import medicineUrl from "../assets/medicine.svg";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
+import { isOnline } from "../platform/network";
+import { describeFailure, OFFLINE_SENTENCE } from "../shared/failure";
 import { preloadWhenIdle } from "../shared/lazy_screen";
 import { ProgressView } from "../shared/progress_view";
 import { useContainer, useNotifier, useWatch } from "../state/react";
@@ -38,15 +40,37 @@ function SignInButton({
   );
 }
 
-/** Guest sign-up; a failure shows nothing and leaves the sign-in view as it was. */
-const enterAsGuest = (auth: Auth): Promise<void> =>
-  auth
-    .guest()
-    .catch((e: unknown) => debugLog("guest sign-up failed", e instanceof Error ? e.name : "error"));
+type Way = "login" | "guest";
+
+/**
+ * Takes one way in, unless the device has no network: the provider's window would open only to
+ * close, and a guest sign-up would fail unseen. Answers false when it was not taken for that
+ * reason, so the view can say so. Any other failure of the guest sign-up stays silent.
+ */
+async function enter(auth: Auth, way: Way): Promise<boolean> {
+  if (!isOnline()) return false;
+  if (way === "login") {
+    void auth.login();
+    return true;
+  }
+  try {
+    await auth.guest();
+    return true;
+  } catch (e) {
+    debugLog("guest sign-up failed", e instanceof Error ? e.name : "error");
+    return describeFailure(e).kind !== "offline";
+  }
+}
 
 /** The two ways in: the identity provider's sign-in (or registration), or entry as a guest. */
-export function SignInView() {
-  const auth = useNotifier(authProvider);
+export function SignInView({
+  offline,
+  onWay,
+}: {
+  /** The way last refused for want of a network: told, with "Coba lagi" to take it again. */
+  offline?: Way;
+  onWay: (way: Way) => void;
+}) {
   return (
     <div className="sign-in">
       {/* The full white logo, Halvika.logoFull. */}
@@ -56,14 +80,22 @@ export function SignInView() {
       <div className="sign-in-panel">
         <img className="sign-in-illustration" src={medicineUrl} alt="" />
         <div className="sign-in-gap-32" />
-        <SignInButton kind="filled" onClick={() => void auth.login()}>
+        <SignInButton kind="filled" onClick={() => onWay("login")}>
           Register/Login
         </SignInButton>
         <div className="sign-in-gap-8" />
-        <SignInButton kind="text" onClick={() => void enterAsGuest(auth)}>
+        <SignInButton kind="text" onClick={() => onWay("guest")}>
           Masuk sebagai tamu
         </SignInButton>
       </div>
+      {offline !== undefined && (
+        <div role="alert" className="sign-in-offline">
+          <p>{OFFLINE_SENTENCE}</p>
+          <SignInButton kind="text" onClick={() => onWay(offline)}>
+            Coba lagi
+          </SignInButton>
+        </div>
+      )}
       <PrivacyNoticeLink className="sign-in-privacy" />
     </div>
   );
@@ -91,6 +123,14 @@ export function LoginScreen({
   // is known, behind the progress view that took the static view's place.
   const [firstTap] = useState(takeFirstTap);
   const [carrying, setCarrying] = useState(firstTap !== undefined);
+  const [offline, setOffline] = useState<Way>();
+  const take = useCallback(
+    (way: Way) =>
+      enter(auth, way).then((taken) => {
+        setOffline(taken ? undefined : way);
+      }),
+    [auth],
+  );
   const carried = useRef(false);
   useEffect(() => {
     if (!carrying || !settled || carried.current) return;
@@ -100,8 +140,8 @@ export function LoginScreen({
     else if (firstTap === "privacy") {
       done();
       openPrivacyNotice(nav);
-    } else void (firstTap === "login" ? auth.login() : enterAsGuest(auth)).finally(done);
-  }, [carrying, settled, signedIn, firstTap, auth, nav]);
+    } else void take(firstTap === "login" ? "login" : "guest").finally(done);
+  }, [carrying, settled, signedIn, firstTap, take, nav]);
   useEffect(() => {
     if (settled && preload) return preloadWhenIdle([{ preload }]);
   }, [settled, preload]);
@@ -113,6 +153,7 @@ export function LoginScreen({
     const frame = requestAnimationFrame(() => nav.replace("/home", home));
     return () => cancelAnimationFrame(frame);
   }, [signedIn, nav, home]);
-  if (session.status === "data" && session.value === undefined && !carrying) return <SignInView />;
+  if (session.status === "data" && session.value === undefined && !carrying)
+    return <SignInView offline={offline} onWay={(way) => void take(way)} />;
   return <ProgressView />;
 }

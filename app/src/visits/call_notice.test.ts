@@ -113,25 +113,22 @@ describe("the notice that the call is near", () => {
 describe("today's ticket on a phone", () => {
   const today = HalvikaDateTime.utcString(hospitalToday()).slice(0, 10);
   const DOCTOR = { id: 7, name: "dr. RINA WIJAYA", plexusID: 2 };
-  let serving = 8;
+  // Calls a minute apart, one more at each request up to 10, the last half a minute ago.
+  let serving = 7;
+  let called: number | undefined;
   let back: Awaited<ReturnType<typeof localBackEnd>>;
   beforeAll(async () => {
     back = await localBackEnd((req) => {
       if (req.url !== "/page/live-queue")
         return {
           json: [
-            // A whole day's slot for 1440 places: a minute a patient.
-            {
-              id: 1,
-              doctorID: DOCTOR,
-              queueNumber: 60,
-              scheduledAt: `${today}T00:00:00Z`,
-              scheduledUntil: `${today}T23:59:59Z`,
-            },
+            // No end: the session's close would bound the estimate late in the day.
+            { id: 1, doctorID: DOCTOR, queueNumber: 60, scheduledAt: `${today}T00:00:00Z` },
           ],
         };
+      serving = called ?? Math.min(serving + 1, 10);
       const calledAt = HalvikaDateTime.utcString(
-        new Date(readingAt(new Date()).getTime() - 30_000),
+        new Date(readingAt(new Date()).getTime() - 30_000 - (10 - serving) * 60_000),
       );
       return {
         json: [
@@ -155,12 +152,17 @@ describe("today's ticket on a phone", () => {
     c.listen(appointmentsProvider, () => {});
     await c.future(appointmentsProvider);
     c.listen(ticketProvider(1), () => {});
+    const { liveQueueProvider } = await import("../data/live_queue");
+    for (const n of [8, 9]) {
+      await expect.poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving).toBe(n);
+      c.invalidate(liveQueueProvider);
+    }
     await expect
       .poll(() => c.read(ticketProvider(1)), { timeout: 3000 })
-      .toMatchObject({ state: "waiting", estimate: { minutes: 50 } });
+      .toMatchObject({ state: "waiting", serving: 10, estimate: { minutes: 50 } });
     await expect.poll(() => port.notice({ key: `7@${today}T00:00:00Z` } as Visit)?.[1]).toBe(TITLE);
-    serving = 60;
-    c.invalidate((await import("../data/live_queue")).liveQueueProvider);
+    called = 60;
+    c.invalidate(liveQueueProvider);
     await expect.poll(() => c.read(ticketProvider(1))?.state, { timeout: 3000 }).toBe("called");
     await expect.poll(() => port.pendingById.size).toBe(0);
   });

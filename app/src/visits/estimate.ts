@@ -24,6 +24,13 @@ const SOON_MINUTES = 10;
 export class QueueHistory {
   private seen: QueueCall[] = [];
 
+  /** A history going on from calls seen before (kept on the device). */
+  static of(calls: readonly QueueCall[]): QueueHistory {
+    const h = new QueueHistory();
+    for (const c of calls) h.see(c.number, new Date(c.at));
+    return h;
+  }
+
   /** Adds a call; a number below the last one is a new session, which starts afresh. */
   see(number: number, at: Date): void {
     const last = this.seen.at(-1);
@@ -48,19 +55,10 @@ export function observedPace(calls: readonly QueueCall[]): number | undefined {
 }
 
 /**
- * Milliseconds per patient if the doctor gets through the slot's places in the slot's time;
- * undefined when either is unknown.
- */
-export function slotPace(start: Date, end: Date | undefined, places: number | undefined) {
-  if (end === undefined || places === undefined || places <= 0) return undefined;
-  const length = end.getTime() - start.getTime();
-  return length > 0 ? length / places : undefined;
-}
-
-/**
  * The reading at which `mine` is expected to be called, with `serving` called at `calledAt` and
  * one patient per `pace`. A queue that has stood still past its pace is expected to move now,
- * not in the past, so the estimate moves later for as long as it stands.
+ * not in the past, so the estimate moves later for as long as it stands; but never past `end`,
+ * the session's close, by which the doctor sees the patients booked into it.
  */
 export function expectedCall(
   mine: number,
@@ -68,9 +66,12 @@ export function expectedCall(
   calledAt: Date,
   pace: number,
   now: Date,
+  end?: Date,
 ): Date {
   const next = Math.max(calledAt.getTime() + pace, now.getTime());
-  return new Date(next + (mine - serving - 1) * pace);
+  const at = next + (mine - serving - 1) * pace;
+  if (end === undefined) return new Date(at);
+  return new Date(Math.max(now.getTime(), Math.min(at, end.getTime())));
 }
 
 /** The estimate as shown: the time to five minutes, and how far off it is. */

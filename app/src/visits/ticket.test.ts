@@ -156,10 +156,10 @@ describe("the ticket's provider", () => {
 });
 
 describe("the ticket's estimate over refreshes", () => {
-  it("keeps what it has seen of the queue, and takes the doctor's pace once three calls are in", async () => {
+  it("keeps what it has seen of the queue, and estimates only once three calls show the doctor's pace", async () => {
     const today = HalvikaDateTime.utcString(hospitalToday()).slice(0, 10);
     let serving = 7;
-    // Two minutes a patient, the last call half a minute ago; the slot alone says one minute.
+    // Two minutes a patient, the last call half a minute ago.
     const back = await localBackEnd((req) => {
       if (req.url !== "/page/live-queue")
         return {
@@ -168,8 +168,8 @@ describe("the ticket's estimate over refreshes", () => {
               id: 1,
               doctorID: DOCTOR,
               queueNumber: 40,
+              // No end: the session's close would bound the estimate late in the day.
               scheduledAt: `${today}T00:00:00Z`,
-              scheduledUntil: `${today}T23:59:59Z`,
             },
           ],
         };
@@ -196,7 +196,7 @@ describe("the ticket's estimate over refreshes", () => {
         minutes.push(t?.state === "waiting" ? t.estimate?.minutes : undefined);
         c.invalidate(liveQueueProvider);
       }
-      expect(minutes).toEqual([30, 30, 60]);
+      expect(minutes).toEqual([undefined, undefined, 60]);
     } finally {
       await back.close();
     }

@@ -3,18 +3,13 @@ import { appointmentsProvider } from "../data/appointments";
 import { liveQueueProvider, updatedText } from "../data/live_queue";
 import { remindersProvider } from "../data/reminders";
 import { visitOfAppointment } from "../data/visit";
+import { secureStorageProvider } from "../session/auth";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, readingAt, sameDay } from "../shared/hospital_clock";
 import { AsyncValue } from "../state/async_value";
 import { family, provider } from "../state/core";
-import {
-  type Estimate,
-  estimateOf,
-  expectedCall,
-  observedPace,
-  QueueHistory,
-  slotPace,
-} from "./estimate";
+import { type Estimate, estimateOf, expectedCall, observedPace, QueueHistory } from "./estimate";
+import { hospitalDay, keepSeen, queueHistoryProvider, queueKey } from "./queue_seen";
 
 /** Where the patient stands in the doctor's queue today; `updated` says when that was seen. */
 export type Ticket = (
@@ -58,8 +53,9 @@ export function queueRowOf(
 /**
  * The ticket of an appointment that has one, against the queue rows of every hospital. Given the
  * history of what the app has seen of that doctor's queue, the call just seen joins it and a
- * waiting ticket gets its estimate: at the pace seen once there are enough calls, until then at
- * the slot's (its length over the places in its queue).
+ * waiting ticket gets its estimate once enough calls are in to show the doctor's pace, never past
+ * the session's end. Before that there is none: a guess from the slot's length over its places
+ * was hours off, as patients do not come evenly over a long session.
  */
 export function ticketOf(
   a: HandlerAppointmentDetail,
@@ -82,26 +78,22 @@ export function ticketOf(
     return { state: "waiting", mine, serving };
   history.see(serving, calledAt);
   const end = a.scheduledUntil === undefined ? undefined : HalvikaDateTime.parse(a.scheduledUntil);
-  // The list's record carries no capacity of its slot: the queue's length stands for it.
-  const pace = observedPace(history.calls) ?? slotPace(at, end, row.calledMax);
+  const pace = observedPace(history.calls);
   if (pace === undefined) return { state: "waiting", mine, serving };
   const reading = readingAt(now);
-  const estimate = estimateOf(expectedCall(mine, serving, calledAt, pace, reading), reading);
-  return { state: "waiting", mine, serving, estimate };
+  const expected = expectedCall(mine, serving, calledAt, pace, reading, end);
+  return { state: "waiting", mine, serving, estimate: estimateOf(expected, reading) };
 }
 
-/** What the app has seen of each doctor's queue during this run, by doctor and day. */
-export const queueHistoryProvider = provider(
-  "queueHistoryProvider",
-  () => new Map<string, QueueHistory>(),
-  { keepAlive: true },
-);
-
 function historyOf(histories: Map<string, QueueHistory>, a: HandlerAppointmentDetail) {
-  const key = `${a.doctorID?.plexusID}|${spaced(a.doctorID?.name)}|${a.scheduledAt?.slice(0, 10)}`;
+  const key = queueKey(
+    a.doctorID?.plexusID,
+    spaced(a.doctorID?.name) ?? "",
+    a.scheduledAt?.slice(0, 10) ?? "",
+  );
   let h = histories.get(key);
   if (h === undefined) {
-    h = new QueueHistory();
+    h = QueueHistory.of([]);
     histories.set(key, h);
   }
   return h;
@@ -140,7 +132,15 @@ export const ticketProvider = family("ticketProvider", (id: number, name) =>
     // The queue keeps refreshing after a failure: the last figures stay, with their time.
     if (queue.value === undefined)
       return { state: AsyncValue.hasError(queue) ? "failed" : "loading", mine };
-    const ticket = ticketOf(a, queue.value, historyOf(ref.read(queueHistoryProvider), a));
+    const histories = ref.watch(queueHistoryProvider);
+    if (histories.value === undefined) return { state: "loading", mine };
+    const history = historyOf(histories.value, a);
+    const before = history.calls.at(-1);
+    const ticket = ticketOf(a, queue.value, history);
+    if (history.calls.at(-1) !== before)
+      void keepSeen(ref.read(secureStorageProvider), histories.value, hospitalDay()).catch(
+        () => {},
+      );
     const visit = visitOfAppointment(a);
     const reminders = ref.read(remindersProvider);
     // Figures that could not be refreshed give no estimate: the queue may have moved meanwhile.

@@ -135,7 +135,7 @@ describe("token revocation (RFC 7009)", () => {
 });
 
 describe("the provider's pages", () => {
-  it("carry a policy that allows no script, only their own style, and no framing", async () => {
+  it("carry a policy that allows no script but their own by its hash, only their own style, and no framing", async () => {
     const { challenge } = pkce();
     const page = await fetch(
       `${oidc()}/auth?${new URLSearchParams({
@@ -151,14 +151,23 @@ describe("the provider's pages", () => {
         return [name, values.join(" ")];
       }),
     );
+    const script = /<script>([\s\S]*)<\/script>/.exec(
+      await (
+        await fetch(
+          `${oidc()}/registrations?${new URLSearchParams({ ...authorization("openid", challenge) })}`,
+        )
+      ).text(),
+    )![1]!;
     expect(directives).toEqual({
       "default-src": "'none'",
+      "script-src": `'sha256-${createHash("sha256").update(script).digest("base64")}'`,
       "style-src": `'sha256-${createHash("sha256").update(style).digest("base64")}'`,
       "form-action":
         "'self' id.halvika.mobile: http://127.0.0.1:5173 http://localhost:5173 http://127.0.0.1:4173 http://localhost:4173",
       "frame-ancestors": "'none'",
       "base-uri": "'none'",
     });
+    // The sign-in page needs none: only registration's password switch is a script.
     expect(html).not.toContain("<script");
     expect(page.headers.get("x-frame-options")).toBe("DENY");
   });

@@ -154,6 +154,56 @@ describe("identity provider", () => {
     await expect(signIn(s, "rina", "rahasia-rina")).resolves.toHaveProperty("access_token");
   });
 
+  describe("registration with a phone number as people write it", () => {
+    const register = (username: string, phone: string, password = "rahasia-123") =>
+      fetch(`${s.issuer}/login-actions/registration`, {
+        method: "POST",
+        body: new URLSearchParams({
+          ...codeRequest(),
+          name: "Dewi Lestari",
+          email: `${username}@contoh.id`,
+          phone,
+          username,
+          password,
+        }),
+        redirect: "manual",
+      });
+    const stored = (username: string) =>
+      (
+        s.db.prepare("SELECT phone FROM account WHERE username = ?").get(username) as {
+          phone: string;
+        }
+      ).phone;
+
+    it.each([
+      ["dewi1", "0812-3456-7890"],
+      ["dewi2", "0812 3456 7890"],
+      ["dewi3", "+62 812-3456-7890"],
+      ["dewi4", "0812.3456.7890"],
+    ])("%s with %s is stored as the app stores it", async (username, phone) => {
+      const r = await register(username, phone);
+      expect(r.status).toBe(302);
+      expect(stored(username)).toBe("081234567890");
+    });
+
+    it("refuses another, saying what it takes, with all but the password kept", async () => {
+      const r = await register("dewi5", "12345", "rahasia-dewi");
+      expect(r.status).toBe(400);
+      const html = await r.text();
+      expect(html).toContain(
+        "Nomor HP tidak valid. Tulis nomor HP Indonesia, misalnya 0812-3456-7890.",
+      );
+      for (const kept of [
+        'value="Dewi Lestari"',
+        'value="dewi5@contoh.id"',
+        'value="12345"',
+        'value="dewi5"',
+      ])
+        expect(html).toContain(kept);
+      expect(html).not.toContain("rahasia-dewi");
+    });
+  });
+
   it("allows the app's origins, and only those, from a page", async () => {
     const allowed = await fetch(`${oidc()}/certs`, {
       headers: { origin: "capacitor://localhost" },

@@ -10,6 +10,7 @@ import { type Account, Accounts, UsernameTaken } from "./accounts";
 import { HashBusy, HashGate } from "./hash_gate";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, pageCsp, registrationPage } from "./pages";
+import { normalisePhone, PHONE_INVALID } from "./phone";
 import { InvalidGrant, opaque, sha256, TokenIssuer } from "./tokens";
 import { keysOf, verifyAccessToken } from "./verify";
 
@@ -390,6 +391,8 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
           .toLowerCase(),
       };
       const password = String(body.password ?? "");
+      // Stored as the app stores it; the page shows it again as typed.
+      const phone = normalisePhone(values.phone);
       const client = clientKey(req.ip);
       try {
         checkAuthRequest(params);
@@ -408,7 +411,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
         let problem: string | undefined;
         if (!values.name || values.name.length > 100) problem = "Nama lengkap wajib diisi.";
         else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email)) problem = "E-mail tidak valid.";
-        else if (!/^\+?\d{8,15}$/.test(values.phone)) problem = "Nomor HP tidak valid.";
+        else if (phone === undefined) problem = PHONE_INVALID;
         else if (!/^[a-z0-9._-]{3,32}$/.test(values.username))
           problem = "Nama pengguna 3-32 huruf kecil, angka, titik atau garis.";
         else if (password.length < 8 || password.length > 200)
@@ -420,7 +423,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
         // Counted before the hash, so a burst of registrations meets the limit too.
         registrationsByClient.record(client);
         try {
-          const account = await accounts.register({ ...values, password });
+          const account = await accounts.register({ ...values, phone, password });
           return issueCode(reply, params, account);
         } catch (e) {
           registrationsByClient.release(client);

@@ -15,13 +15,23 @@ const STYLE = `
            background: #8f2b5f; color: #fff; font-size: 1rem; }
   .error { color: #ba1a1a; margin-top: 12px; }
   .alt { text-align: center; margin-top: 16px; font-size: .9rem; }
-  a { color: #8f2b5f; }`;
+  a { color: #8f2b5f; }
+  .show { display: flex; align-items: center; gap: 8px; min-height: 44px; margin: 4px 0 0; }
+  .show[hidden] { display: none; }
+  .show input { width: 24px; height: 24px; margin: 0; }`;
 
-const STYLE_HASH = `'sha256-${createHash("sha256").update(STYLE).digest("base64")}'`;
+const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+const STYLE_HASH = hash(STYLE);
+
+// Shows the password as typed, so a mistyped one is seen before it is sent. Without script the
+// switch stays hidden and the field stays masked.
+const SHOW_PASSWORD = `var s=document.getElementById("show-password");s.hidden=false;s.querySelector("input").addEventListener("change",function(e){document.querySelectorAll("input[data-password]").forEach(function(i){i.type=e.target.checked?"text":"password"})});`;
+const SHOW_PASSWORD_HASH = hash(SHOW_PASSWORD);
 
 /**
- * The pages' policy: no script at all, only their own style, forms posted to the provider, and
- * the redirects that follow a form allowed only to the app's registered return addresses.
+ * The pages' policy: no script but the password switch (allowed by its hash alone), only their
+ * own style, forms posted to the provider, and the redirects that follow a form allowed only to
+ * the app's registered return addresses.
  */
 export function pageCsp(redirectUris: string[]): string {
   const targets = new Set(
@@ -32,6 +42,7 @@ export function pageCsp(redirectUris: string[]): string {
   );
   return [
     "default-src 'none'",
+    `script-src ${SHOW_PASSWORD_HASH}`,
     `style-src ${STYLE_HASH}`,
     `form-action 'self' ${[...targets].join(" ")}`,
     "frame-ancestors 'none'",
@@ -74,8 +85,9 @@ export function registrationPage(
   error?: string,
   values: Record<string, string> = {},
 ): string {
+  // What was typed comes back after an error, but never a password.
   const field = (name: string, label: string, type = "text", auto = "") =>
-    `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" ${auto ? `autocomplete="${auto}"` : ""} value="${type === "password" ? "" : escape(values[name] ?? "")}" required>`;
+    `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" ${auto ? `autocomplete="${auto}"` : ""}${type === "password" ? " data-password" : ""} value="${type === "password" ? "" : escape(values[name] ?? "")}" required>`;
   return layout(
     "Daftar - RS Halvika",
     `<h1>Daftar akun baru</h1><p>Isi data Anda untuk membuat akun.</p>
@@ -85,8 +97,9 @@ ${field("email", "E-mail", "email", "email")}
 ${field("phone", "Nomor HP", "tel", "tel")}
 ${field("username", "Nama pengguna", "text", "username")}
 ${field("password", "Kata sandi (minimal 8 karakter)", "password", "new-password")}
+<label class="show" id="show-password" hidden><input type="checkbox">Tampilkan kata sandi</label>
 ${error ? `<div class="error" role="alert">${escape(error)}</div>` : ""}
-<button type="submit">Daftar</button></form>
+<button type="submit">Daftar</button></form><script>${SHOW_PASSWORD}</script>
 <div class="alt">Sudah punya akun? <a href="${base}/protocol/openid-connect/auth?${escape(query(params))}">Masuk</a></div>`,
   );
 }

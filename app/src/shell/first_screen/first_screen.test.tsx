@@ -58,7 +58,9 @@ describe("the static first screens of index.html", () => {
     const page = document.createElement("div");
     page.innerHTML = renderToStaticMarkup(
       <ContainerScope container={new Container()}>
-        <NavigatorView navigator={new Navigator({ name: "/", page: () => <SignInView /> })} />
+        <NavigatorView
+          navigator={new Navigator({ name: "/", page: () => <SignInView onWay={() => {}} /> })}
+        />
       </ContainerScope>,
     );
     const drawn = page.querySelector('[data-route="/"]')!.innerHTML;
