@@ -9,6 +9,15 @@ import { hospitalToday, readingAt } from "../shared/hospital_clock";
 import { provider } from "../state/core";
 import { ticketProvider } from "./ticket";
 
+/**
+ * The queue's calls below are timed back from now, up to a quarter of an hour: in the hospitals'
+ * first minutes of a day they would fall on the day before, which no ticket of today counts.
+ */
+const justAfterMidnight = () => {
+  const now = readingAt(new Date());
+  return now.getUTCHours() * 60 + now.getUTCMinutes() < 15;
+};
+
 /** The phone's local notifications, as a map of what is pending. */
 class FakePort implements NotificationPort {
   readonly pendingById = new Map<number, Reminder>();
@@ -146,24 +155,31 @@ describe("today's ticket on a phone", () => {
   });
   afterAll(() => back.close());
 
-  it("shows the estimate and schedules the notice from it; the call takes it back", async () => {
-    const port = new FakePort();
-    const c = back.container([[remindersProvider, provider("phone", () => new Reminders(port))]]);
-    c.listen(appointmentsProvider, () => {});
-    await c.future(appointmentsProvider);
-    c.listen(ticketProvider(1), () => {});
-    const { liveQueueProvider } = await import("../data/live_queue");
-    for (const n of [8, 9]) {
-      await expect.poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving).toBe(n);
+  it.skipIf(justAfterMidnight())(
+    "shows the estimate and schedules the notice from it; the call takes it back",
+    async () => {
+      const port = new FakePort();
+      const c = back.container([[remindersProvider, provider("phone", () => new Reminders(port))]]);
+      c.listen(appointmentsProvider, () => {});
+      await c.future(appointmentsProvider);
+      c.listen(ticketProvider(1), () => {});
+      const { liveQueueProvider } = await import("../data/live_queue");
+      for (const n of [8, 9]) {
+        await expect
+          .poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving)
+          .toBe(n);
+        c.invalidate(liveQueueProvider);
+      }
+      await expect
+        .poll(() => c.read(ticketProvider(1)), { timeout: 3000 })
+        .toMatchObject({ state: "waiting", serving: 10, estimate: { minutes: 50 } });
+      await expect
+        .poll(() => port.notice({ key: `7@${today}T00:00:00Z` } as Visit)?.[1])
+        .toBe(TITLE);
+      called = 60;
       c.invalidate(liveQueueProvider);
-    }
-    await expect
-      .poll(() => c.read(ticketProvider(1)), { timeout: 3000 })
-      .toMatchObject({ state: "waiting", serving: 10, estimate: { minutes: 50 } });
-    await expect.poll(() => port.notice({ key: `7@${today}T00:00:00Z` } as Visit)?.[1]).toBe(TITLE);
-    called = 60;
-    c.invalidate(liveQueueProvider);
-    await expect.poll(() => c.read(ticketProvider(1))?.state, { timeout: 3000 }).toBe("called");
-    await expect.poll(() => port.pendingById.size).toBe(0);
-  });
+      await expect.poll(() => c.read(ticketProvider(1))?.state, { timeout: 3000 }).toBe("called");
+      await expect.poll(() => port.pendingById.size).toBe(0);
+    },
+  );
 });

@@ -7,6 +7,15 @@ import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, readingAt } from "../shared/hospital_clock";
 import { hasTicket, ticketOf, ticketProvider, ticketText } from "./ticket";
 
+/**
+ * The queue's calls below are timed back from now, up to a quarter of an hour: in the hospitals'
+ * first minutes of a day they would fall on the day before, which no ticket of today counts.
+ */
+const justAfterMidnight = () => {
+  const now = readingAt(new Date());
+  return now.getUTCHours() * 60 + now.getUTCMinutes() < 15;
+};
+
 const DOCTOR = { id: 7, name: "dr. RINA WIJAYA", plexusID: 2 };
 /** The wire form, where a field given as undefined is absent. */
 const wire = (json: Record<string, unknown>) => JSON.parse(JSON.stringify(json)) as unknown;
@@ -156,49 +165,58 @@ describe("the ticket's provider", () => {
 });
 
 describe("the ticket's estimate over refreshes", () => {
-  it("keeps what it has seen of the queue, and estimates only once three calls show the doctor's pace", async () => {
-    const today = HalvikaDateTime.utcString(hospitalToday()).slice(0, 10);
-    let serving = 7;
-    // Two minutes a patient, the last call half a minute ago.
-    const back = await localBackEnd((req) => {
-      if (req.url !== "/page/live-queue")
+  it.skipIf(justAfterMidnight())(
+    "keeps what it has seen of the queue, and estimates only once three calls show the doctor's pace",
+    async () => {
+      const today = HalvikaDateTime.utcString(hospitalToday()).slice(0, 10);
+      let serving = 7;
+      // Two minutes a patient, the last call half a minute ago.
+      const back = await localBackEnd((req) => {
+        if (req.url !== "/page/live-queue")
+          return {
+            json: [
+              {
+                id: 1,
+                doctorID: DOCTOR,
+                queueNumber: 40,
+                // No end: the session's close would bound the estimate late in the day.
+                scheduledAt: `${today}T00:00:00Z`,
+              },
+            ],
+          };
+        serving++;
+        const ago = (10 - serving) * 120_000 + 30_000;
+        const calledAt = HalvikaDateTime.utcString(new Date(readingAt(new Date()).getTime() - ago));
         return {
           json: [
             {
-              id: 1,
-              doctorID: DOCTOR,
-              queueNumber: 40,
-              // No end: the session's close would bound the estimate late in the day.
-              scheduledAt: `${today}T00:00:00Z`,
+              doctorName: DOCTOR.name,
+              plexusID: 2,
+              queueNumber: serving,
+              calledMax: 1440,
+              calledAt,
             },
           ],
         };
-      serving++;
-      const ago = (10 - serving) * 120_000 + 30_000;
-      const calledAt = HalvikaDateTime.utcString(new Date(readingAt(new Date()).getTime() - ago));
-      return {
-        json: [
-          { doctorName: DOCTOR.name, plexusID: 2, queueNumber: serving, calledMax: 1440, calledAt },
-        ],
-      };
-    });
-    try {
-      const c = back.container();
-      c.listen(appointmentsProvider, () => {});
-      await c.future(appointmentsProvider);
-      c.listen(ticketProvider(1), () => {});
-      const minutes: (number | undefined)[] = [];
-      for (const n of [8, 9, 10]) {
-        await expect
-          .poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving)
-          .toBe(n);
-        const t = c.read(ticketProvider(1));
-        minutes.push(t?.state === "waiting" ? t.estimate?.minutes : undefined);
-        c.invalidate(liveQueueProvider);
+      });
+      try {
+        const c = back.container();
+        c.listen(appointmentsProvider, () => {});
+        await c.future(appointmentsProvider);
+        c.listen(ticketProvider(1), () => {});
+        const minutes: (number | undefined)[] = [];
+        for (const n of [8, 9, 10]) {
+          await expect
+            .poll(() => (c.read(ticketProvider(1)) as { serving?: number }).serving)
+            .toBe(n);
+          const t = c.read(ticketProvider(1));
+          minutes.push(t?.state === "waiting" ? t.estimate?.minutes : undefined);
+          c.invalidate(liveQueueProvider);
+        }
+        expect(minutes).toEqual([undefined, undefined, 60]);
+      } finally {
+        await back.close();
       }
-      expect(minutes).toEqual([undefined, undefined, 60]);
-    } finally {
-      await back.close();
-    }
-  });
+    },
+  );
 });
