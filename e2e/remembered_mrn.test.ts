@@ -25,7 +25,7 @@ async function scheduleTomorrow(page: Page) {
 }
 
 async function privatelyToSummary(page: Page) {
-  await page.getByLabel("Pribadi").check();
+  await step(page, 2).getByLabel("Pribadi").check();
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
 }

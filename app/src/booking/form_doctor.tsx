@@ -145,6 +145,16 @@ function VisitDateDialog({
   );
 }
 
+/**
+ * The same slot of the same doctor, whatever its places: a bundle fetched again (home shown again,
+ * a slot that filled) counts them anew, and the chosen doctor must stay chosen.
+ */
+const sameSlot = (a: HandlerDoctorSchedule, b: HandlerDoctorSchedule | undefined) =>
+  b !== undefined &&
+  a.doctor?.id === b.doctor?.id &&
+  a.schedule?.waktuPraktekID === b.schedule?.waktuPraktekID &&
+  a.schedule?.date === b.schedule?.date;
+
 const sameClinic = (a: HandlerClinic, b: HandlerClinic | undefined) =>
   b !== undefined && a.plexusID === b.plexusID && a.plexusKlinikID === b.plexusKlinikID;
 
@@ -280,9 +290,7 @@ export function ScheduleForm({
   const clinicList = clinics.value ?? [];
   const slotList = slots.value ?? [];
   const clinicIndex = clinicList.findIndex((c) => sameClinic(c, form.clinic));
-  const slotIndex = slotList.findIndex(
-    (s) => form.schedule !== undefined && s.equals(form.schedule),
-  );
+  const slotIndex = slotList.findIndex((s) => sameSlot(s, form.schedule));
   const noClinics = clinics.status === "data" && clinicList.length === 0;
   const noDoctorThatDay =
     form.clinic !== undefined &&
