@@ -54,6 +54,7 @@ export {
   type RecordValue,
 } from "./model/record";
 export { ArgumentError, TimeWeekday } from "./model/time_weekday";
+export { normalisePhone } from "./phone";
 export {
   ConversionError,
   FullType,

@@ -1,6 +1,6 @@
-import { ApiError, type HandlerPatient } from "rs_halvika_api";
+import { ApiError, type HandlerPatient, normalisePhone } from "rs_halvika_api";
 import { NIK } from "../data/nik";
-import { normalisePhone, PHONE_INVALID } from "../platform/phone";
+import { PHONE_INVALID } from "../platform/phone";
 import { Halvika, HalvikaDateTime, HalvikaInt } from "../shared/halvika";
 import { checkProfile, saveFailure } from "./user";
 

@@ -75,26 +75,32 @@ function FormMessage({ text }: { text: string | undefined }) {
   );
 }
 
-/** A patient's new phone and e-mail; a refusal shows under its field, what was typed kept. */
-function ContactForm({ patient, close }: { patient: HandlerPatient; close: () => void }) {
-  const notifier = useNotifier(accountPatientsProvider);
-  const [fields, setFields] = useState({ phone: patient.phone ?? "", email: patient.email ?? "" });
-  const [errors, setErrors, recheck] = useMessages<"phone" | "email">(
-    (f) => checkContact(f.phone, f.email).errors,
-  );
+/**
+ * A form of the section: what was typed, the messages under its fields, and a save that sends
+ * what `check` lets through and closes the form; a refusal shows under its field, what was typed
+ * kept.
+ */
+function usePatientForm<F extends string, V>(
+  initial: Record<F, string>,
+  check: (fields: Record<F, string>) => { errors: PatientErrors; value: V | undefined },
+  send: (value: V) => Promise<unknown>,
+  close: () => void,
+) {
+  const [fields, setFields] = useState(initial);
+  const [errors, setErrors, recheck] = useMessages<F>((f) => check(f).errors);
   const [busy, setBusy] = useState(false);
-  const edit = (name: "phone" | "email", text: string) => {
+  const edit = (name: F, text: string) => {
     const next = { ...fields, [name]: text };
     setFields(next);
     recheck(next);
   };
   const save = async () => {
-    const { errors: found, contact } = checkContact(fields.phone, fields.email);
+    const { errors: found, value } = check(fields);
     setErrors(found);
-    if (contact === undefined) return;
+    if (value === undefined) return;
     setBusy(true);
     try {
-      await notifier.updateContact(patient, contact);
+      await send(value);
       close();
     } catch (e) {
       setErrors(patientSaveFailure(e));
@@ -102,6 +108,35 @@ function ContactForm({ patient, close }: { patient: HandlerPatient; close: () =>
       setBusy(false);
     }
   };
+  return { fields, errors, busy, edit, save };
+}
+
+/** A form's save and its way out, both held while it is being sent. */
+function FormActions({ save, busy, close }: { save: string; busy: boolean; close: () => void }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+      <Button type="submit" variant="contained" disabled={busy}>
+        {save}
+      </Button>
+      <Button onClick={close} disabled={busy}>
+        Batal
+      </Button>
+    </Box>
+  );
+}
+
+/** A patient's new phone and e-mail; a refusal shows under its field, what was typed kept. */
+function ContactForm({ patient, close }: { patient: HandlerPatient; close: () => void }) {
+  const notifier = useNotifier(accountPatientsProvider);
+  const { fields, errors, busy, edit, save } = usePatientForm(
+    { phone: patient.phone ?? "", email: patient.email ?? "" },
+    (f) => {
+      const { errors, contact } = checkContact(f.phone, f.email);
+      return { errors, value: contact };
+    },
+    (contact) => notifier.updateContact(patient, contact),
+    close,
+  );
   return (
     <Stack
       component="form"
@@ -130,14 +165,7 @@ function ContactForm({ patient, close }: { patient: HandlerPatient; close: () =>
         autoComplete="off"
       />
       <FormMessage text={errors.form} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <Button type="submit" variant="contained" disabled={busy}>
-          Simpan Kontak
-        </Button>
-        <Button onClick={close} disabled={busy}>
-          Batal
-        </Button>
-      </Box>
+      <FormActions save="Simpan Kontak" busy={busy} close={close} />
     </Stack>
   );
 }
@@ -191,35 +219,15 @@ function PatientCard({ patient }: { patient: HandlerPatient }) {
 /** A new patient by name, NIK and phone, as the booking wizard registers one. */
 function AddPatientForm({ known, close }: { known: readonly HandlerPatient[]; close: () => void }) {
   const notifier = useNotifier(accountPatientsProvider);
-  const [fields, setFields] = useState({ name: "", nik: "", phone: "" });
-  const [errors, setErrors, recheck] = useMessages<"name" | "nik" | "phone">(
-    (f) => checkNewPatient(f.name, f.nik, f.phone, known).errors,
+  const { fields, errors, busy, edit, save } = usePatientForm(
+    { name: "", nik: "", phone: "" },
+    (f) => {
+      const { errors, patient } = checkNewPatient(f.name, f.nik, f.phone, known);
+      return { errors, value: patient };
+    },
+    (patient) => notifier.add(patient),
+    close,
   );
-  const [busy, setBusy] = useState(false);
-  const edit = (name: "name" | "nik" | "phone", text: string) => {
-    const next = { ...fields, [name]: text };
-    setFields(next);
-    recheck(next);
-  };
-  const save = async () => {
-    const { errors: found, patient } = checkNewPatient(
-      fields.name,
-      fields.nik,
-      fields.phone,
-      known,
-    );
-    setErrors(found);
-    if (patient === undefined) return;
-    setBusy(true);
-    try {
-      await notifier.add(patient);
-      close();
-    } catch (e) {
-      setErrors(patientSaveFailure(e));
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
     <Paper
       variant="outlined"
@@ -258,14 +266,7 @@ function AddPatientForm({ known, close }: { known: readonly HandlerPatient[]; cl
         autoComplete="off"
       />
       <FormMessage text={errors.form} />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <Button type="submit" variant="contained" disabled={busy}>
-          Simpan Pasien
-        </Button>
-        <Button onClick={close} disabled={busy}>
-          Batal
-        </Button>
-      </Box>
+      <FormActions save="Simpan Pasien" busy={busy} close={close} />
     </Paper>
   );
 }

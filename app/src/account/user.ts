@@ -1,5 +1,5 @@
-import { ApiError, AuthUserInfo } from "rs_halvika_api";
-import { normalisePhone, PHONE_INVALID } from "../platform/phone";
+import { ApiError, AuthUserInfo, normalisePhone } from "rs_halvika_api";
+import { PHONE_INVALID } from "../platform/phone";
 import { apiProvider } from "../session/api_client";
 import { AsyncValue } from "../state/async_value";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";

@@ -1,7 +1,6 @@
-import { HandlerPatient } from "rs_halvika_api";
+import { HandlerPatient, normalisePhone } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { PatientIdentifier } from "../data/nik";
-import { normalisePhone } from "../platform/phone";
 import {
   NO_SUCH_DAY,
   nameSuggestions,

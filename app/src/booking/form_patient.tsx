@@ -12,10 +12,11 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
+import { normalisePhone } from "rs_halvika_api";
 import { Month, NIK, PatientIdentifier } from "../data/nik";
 import { type RememberedMrn, rememberedMrnsProvider } from "../data/remembered_mrns";
 import { useNavigator } from "../platform/navigator";
-import { normalisePhone, PHONE_INVALID } from "../platform/phone";
+import { PHONE_INVALID } from "../platform/phone";
 import { showLoading } from "../shared/dialogs";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";

@@ -10,7 +10,6 @@ import {
   MenuItem,
   Select,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { plexusesProvider } from "../data/hospitals";
 import { useNavigator } from "../platform/navigator";
@@ -25,7 +24,7 @@ import {
   NoMoreDataException,
   queryProvider,
 } from "./providers";
-import { DoctorRow, measureRow, observeScrollerRect, ROW_HEIGHT } from "./row";
+import { DoctorRow, RowSlot, useRows } from "./row";
 import { isSearch } from "./search";
 import { KeepSearchIndex, SearchField, SearchResults } from "./search_view";
 import "./list.css";
@@ -124,17 +123,7 @@ export function DoctorList() {
     paging.current = { loading: false, nextPage: 1 };
   }, [filter]);
   const rows = doctors.value ?? [];
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    measureElement: measureRow,
-    observeElementRect: observeScrollerRect,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A new scroller is at its top: reading that would force a layout too.
-    initialOffset: 0,
-    overscan: 4,
-  });
+  const virtual = useRows(scroller, rows.length);
   const items = virtual.getVirtualItems();
   const lastShown = items[items.length - 1]?.index ?? -1;
   useEffect(() => {
@@ -182,21 +171,9 @@ export function DoctorList() {
               new value there would be a new class, its rule built and inserted into the page. */}
           <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
             {items.map((item) => (
-              <div
-                key={item.key}
-                className="doctor-row-slot"
-                data-index={item.index}
-                ref={virtual.measureElement}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
+              <RowSlot key={item.key} item={item} rows={virtual}>
                 <DoctorRow row={rows[item.index]!} />
-              </div>
+              </RowSlot>
             ))}
           </div>
         </Box>

@@ -1,5 +1,10 @@
-import { measureElement, type Virtualizer } from "@tanstack/react-virtual";
-import { lazy, memo, Suspense } from "react";
+import {
+  measureElement,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import { lazy, memo, type ReactNode, type RefObject, Suspense } from "react";
 import logoUrl from "../assets/logo.png";
 import { useNavigator } from "../platform/navigator";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
@@ -74,4 +79,58 @@ export function observeScrollerRect(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * The rows of a scroller, built only as they scroll into view: the directory's list and its
+ * search's results alike.
+ */
+export function useRows(
+  scroller: RefObject<HTMLDivElement | null>,
+  count: number,
+  getItemKey?: (index: number) => string | number,
+): Virtualizer<HTMLDivElement, Element> {
+  return useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    ...(getItemKey === undefined ? {} : { getItemKey }),
+    estimateSize: () => ROW_HEIGHT,
+    measureElement: measureRow,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new scroller is at its top: reading that would force a layout too.
+    initialOffset: 0,
+    overscan: 4,
+  });
+}
+
+/**
+ * A row's place in its scroller. Offsets that change with every page and scroll go in style, not
+ * sx: each new value there would be a new class, its rule built and inserted into the page.
+ */
+export function RowSlot({
+  item,
+  rows,
+  children,
+}: {
+  item: VirtualItem;
+  rows: Virtualizer<HTMLDivElement, Element>;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="doctor-row-slot"
+      data-index={item.index}
+      ref={rows.measureElement}
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        transform: `translateY(${item.start}px)`,
+      }}
+    >
+      {children}
+    </div>
+  );
 }

@@ -2,7 +2,6 @@ import Clear from "@mui/icons-material/Clear";
 import LocalHospital from "@mui/icons-material/LocalHospitalOutlined";
 import Search from "@mui/icons-material/Search";
 import { Box, Button, IconButton, InputAdornment, LinearProgress, TextField } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef } from "react";
 import type { HandlerClinic } from "rs_halvika_api";
 import { handleError } from "../shared/error_view";
@@ -11,7 +10,7 @@ import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { fProvider, queryProvider, searchIndexProvider } from "./providers";
-import { DoctorRow, measureRow, observeScrollerRect, ROW_HEIGHT } from "./row";
+import { DoctorRow, RowSlot, useRows } from "./row";
 import { type DoctorClinic, SEARCH_DRAWN, searchDirectory } from "./search";
 
 const SEARCH_FIELD = "doctor-search";
@@ -123,17 +122,7 @@ export function SearchResults({ query }: { query: string }) {
       ...found.doctors.map((doctor) => ({ key: `d${doctor.doctor.id}`, doctor })),
     ];
   }, [index.hasValue, index.value, query]);
-  const virtual = useVirtualizer({
-    count: rows?.length ?? 0,
-    getScrollElement: () => scroller.current,
-    getItemKey: (i) => rows?.[i]?.key ?? i,
-    estimateSize: () => ROW_HEIGHT,
-    measureElement: measureRow,
-    observeElementRect: observeScrollerRect,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: 0,
-    overscan: 4,
-  });
+  const virtual = useRows(scroller, rows?.length ?? 0, (i) => rows?.[i]?.key ?? i);
   // A new search starts at its first row.
   useEffect(() => {
     void query;
@@ -171,21 +160,9 @@ export function SearchResults({ query }: { query: string }) {
         {virtual.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <div
-              key={item.key}
-              className="doctor-row-slot"
-              data-index={item.index}
-              ref={virtual.measureElement}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+            <RowSlot key={item.key} item={item} rows={virtual}>
               {"clinic" in row ? <ClinicRow clinic={row.clinic} /> : <DoctorRow row={row.doctor} />}
-            </div>
+            </RowSlot>
           );
         })}
       </div>

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { normalisePhone } from "rs_halvika_api";
 import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
 import { InFlight, RateLimiter } from "../rate_limit";
@@ -10,7 +11,7 @@ import { type Account, Accounts, UsernameTaken } from "./accounts";
 import { HashBusy, HashGate } from "./hash_gate";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, pageCsp, registrationPage } from "./pages";
-import { normalisePhone, PHONE_INVALID } from "./phone";
+import { PHONE_INVALID } from "./phone";
 import { InvalidGrant, opaque, sha256, TokenIssuer } from "./tokens";
 import { keysOf, verifyAccessToken } from "./verify";
 
