@@ -22,9 +22,10 @@ import {
 } from "rs_halvika_api";
 import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
+import { HttpError, InvalidToken, tooMany } from "../errors";
 import type { Account } from "../idp/accounts";
 import { bearerToken, type Idp } from "../idp/idp";
-import { type AccessClaims, InvalidToken, RemoteKeys, verifyAccessToken } from "../idp/verify";
+import { type AccessClaims, RemoteKeys, verifyAccessToken } from "../idp/verify";
 import { RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
 import { AnalyticsStore } from "./analytics";
@@ -34,7 +35,7 @@ import { Directory } from "./directory";
 import { installFaults } from "./faults";
 import { liveQueue } from "./live_queue";
 import { MrnProofs } from "./mrn_proofs";
-import { HttpError, Personal, tooMany } from "./personal";
+import { Personal } from "./personal";
 import { portrait } from "./photos";
 import { recordSchema } from "./schemas";
 

@@ -1,9 +1,10 @@
 import { HandlerAppointment } from "rs_halvika_api";
 import type { Db } from "../db/db";
+import { HttpError } from "../errors";
 import type { Caps } from "../settings";
 import { addDays, weekdayOf } from "./clock";
 import { BOOKING_DAYS, type Directory } from "./directory";
-import { HttpError, nowText, type Personal, toText } from "./personal";
+import { nowText, type Personal, toText } from "./personal";
 
 const WIRE_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}:\d{2}Z$/;
 

@@ -8,27 +8,12 @@ import {
   standardSerializers,
 } from "rs_halvika_api";
 import type { Db } from "../db/db";
+import { HttpError } from "../errors";
 import type { Account } from "../idp/accounts";
 import type { Directory } from "./directory";
 
 // biome-ignore lint/suspicious/noExplicitAny: a record type of any table
 type AnyRecordType = RecordType<any>;
-
-/** A failure with the status the API answers it with. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** For 429 and 503: seconds until the caller may try again, sent as Retry-After. */
-    readonly retryAfterS?: number,
-  ) {
-    super(message);
-  }
-}
-
-/** Refuses a caller over its limit; the wait goes out as Retry-After. */
-export const tooMany = (retryAfterS: number): HttpError =>
-  new HttpError(429, `too many requests; try again in ${retryAfterS} s`, retryAfterS);
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { Db } from "../db/db";
+import { UsernameTaken } from "../errors";
 import { HashGate } from "./hash_gate";
 
 const scryptAsync = promisify(scrypt) as (
@@ -48,9 +49,6 @@ export interface NewAccount {
   email?: string;
   phone?: string;
 }
-
-/** Two registrations raced for one user name and this one lost. */
-export class UsernameTaken extends Error {}
 
 /** The provider's user accounts: people with a password, and guests without one. */
 export class Accounts {
@@ -108,7 +106,8 @@ export class Accounts {
         Date.now(),
       );
     } catch (e) {
-      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new UsernameTaken();
+      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
+        throw new UsernameTaken({ cause: e });
       throw e;
     }
     return this.find(sub)!;

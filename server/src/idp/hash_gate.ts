@@ -1,9 +1,4 @@
-/** The password hashes are all busy and the queue before them is full. */
-export class HashBusy extends Error {
-  constructor() {
-    super("too many sign-ins at once");
-  }
-}
+import { HashBusy } from "../errors";
 
 /**
  * Lets a few password hashes run at a time. A hash occupies one of libuv's four threads for tens of

@@ -5,14 +5,21 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { normalisePhone } from "rs_halvika_api";
 import { clientKey } from "../client_key";
 import type { Db } from "../db/db";
+import {
+  AuthRedirectError,
+  AuthRequestError,
+  HashBusy,
+  InvalidGrant,
+  UsernameTaken,
+} from "../errors";
 import { InFlight, RateLimiter } from "../rate_limit";
 import { requestLogger, type BoundSettings as Settings } from "../settings";
-import { type Account, Accounts, UsernameTaken } from "./accounts";
-import { HashBusy, HashGate } from "./hash_gate";
+import { type Account, Accounts } from "./accounts";
+import { HashGate } from "./hash_gate";
 import type { SigningKey } from "./keys";
 import { type AuthParams, loginPage, messagePage, pageCsp, registrationPage } from "./pages";
 import { PHONE_INVALID } from "./phone";
-import { InvalidGrant, opaque, sha256, TokenIssuer } from "./tokens";
+import { opaque, sha256, TokenIssuer } from "./tokens";
 import { keysOf, verifyAccessToken } from "./verify";
 
 export const REALM = "/realms/master";
@@ -33,8 +40,6 @@ export interface Idp {
   /** A new guest account and its token set, issued as for any sign-in. */
   signUpGuest(): Promise<Record<string, unknown>>;
 }
-
-class AuthRequestError extends Error {}
 
 /** The local OpenID Connect provider: one public client, code flow with PKCE S256 only. */
 export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
@@ -167,28 +172,18 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
     }
     const scope = (q.scope ?? "").split(" ").filter((s) => KNOWN_SCOPES.includes(s));
     if (!scope.includes("openid"))
-      throw new RedirectError(q, "invalid_scope", "openid scope is required");
+      throw new AuthRedirectError(q, "invalid_scope", "openid scope is required");
     if (q.response_type !== "code")
-      throw new RedirectError(q, "unsupported_response_type", "only code is supported");
+      throw new AuthRedirectError(q, "unsupported_response_type", "only code is supported");
     if (!q.code_challenge)
-      throw new RedirectError(q, "invalid_request", "PKCE code_challenge is required");
+      throw new AuthRedirectError(q, "invalid_request", "PKCE code_challenge is required");
     if (q.code_challenge_method !== "S256") {
-      throw new RedirectError(q, "invalid_request", "code_challenge_method must be S256");
+      throw new AuthRedirectError(q, "invalid_request", "code_challenge_method must be S256");
     }
     if (!/^[A-Za-z0-9_-]{43}$/.test(q.code_challenge)) {
-      throw new RedirectError(q, "invalid_request", "code_challenge is not a S256 challenge");
+      throw new AuthRedirectError(q, "invalid_request", "code_challenge is not a S256 challenge");
     }
     return { redirectUri: q.redirect_uri, scope: scope.join(" ") };
-  }
-
-  class RedirectError extends Error {
-    constructor(
-      readonly params: AuthParams,
-      readonly error: string,
-      readonly description: string,
-    ) {
-      super(description);
-    }
   }
 
   function redirectWith(
@@ -202,7 +197,7 @@ export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   }
 
   function onAuthError(reply: FastifyReply, e: unknown) {
-    if (e instanceof RedirectError) {
+    if (e instanceof AuthRedirectError) {
       return redirectWith(reply, e.params.redirect_uri!, {
         error: e.error,
         error_description: e.description,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import type { Db } from "../db/db";
+import { InvalidGrant } from "../errors";
 import type { Account } from "./accounts";
 import { ALG, type SigningKey } from "./keys";
 
@@ -21,8 +22,6 @@ export interface TokenSet {
   session_state: string;
   scope: string;
 }
-
-export class InvalidGrant extends Error {}
 
 /** Issues and rotates the provider's tokens; only hashes of opaque tokens are stored. */
 export class TokenIssuer {

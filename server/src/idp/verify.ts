@@ -1,5 +1,6 @@
 import { createPublicKey, type KeyObject, verify } from "node:crypto";
 import type { JWK } from "jose";
+import { InvalidToken } from "../errors";
 import { API_AUDIENCE } from "./tokens";
 
 /** The claims of an access token that passed every check. */
@@ -14,8 +15,6 @@ export interface AccessClaims {
 
 /** Public keys by key id. */
 export type KeyLookup = (kid: string) => KeyObject | undefined;
-
-export class InvalidToken extends Error {}
 
 const part = (text: string | undefined): Record<string, unknown> => {
   if (text === undefined || !/^[A-Za-z0-9_-]+$/.test(text)) throw new InvalidToken("not a JWT");
@@ -38,8 +37,8 @@ export function verifyAccessToken(token: string, keys: KeyLookup, issuer: string
   try {
     header = part(pieces[0]);
     claims = part(pieces[1]);
-  } catch {
-    throw new InvalidToken("not a JWT");
+  } catch (e) {
+    throw new InvalidToken("not a JWT", { cause: e });
   }
   if (header.alg !== "ES256" || header.crit !== undefined) throw new InvalidToken("algorithm");
   const typ = typeof header.typ === "string" ? header.typ.toLowerCase() : "";
