@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createApi } from "./api/app";
 import { wallClock } from "./api/clock";
+import { createApi } from "./api/create_api";
 import { Directory } from "./api/directory";
 import { Personal } from "./api/personal";
 import { clientKey } from "./client_key";

@@ -1,7 +1,9 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Db } from "../db/db";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import fp from "fastify-plugin";
+import type { Db } from "../../db/db";
+import type { ApiContext } from "../context";
 
 /** Closes the idle kept-alive connections, and this one after its answer. */
 function freshConnections(socket: Socket, reply: FastifyReply): void {
@@ -36,34 +38,71 @@ declare module "fastify" {
   }
 }
 
-/**
- * The test-only fault switch, a slot filler and a read of the collected analytics. Installed
- * only when the server is started for tests; a normal start has none of these routes.
- */
-export function installFaults(
-  app: FastifyInstance,
+/** A fault as a test queues it; fields of the wrong type are left out. */
+function faultOf(b: Record<string, unknown>): Fault {
+  return {
+    method: typeof b.method === "string" ? b.method.toUpperCase() : undefined,
+    scope: typeof b.scope === "string" ? b.scope : undefined,
+    path: new RegExp(String(b.path ?? ".*")),
+    remaining: typeof b.times === "number" ? b.times : 1,
+    status: typeof b.status === "number" ? b.status : undefined,
+    delayMs: typeof b.delayMs === "number" ? b.delayMs : undefined,
+    drop: b.drop === true,
+    dropAfter: b.dropAfter === true,
+    body: typeof b.body === "string" ? b.body : undefined,
+    contentType: typeof b.contentType === "string" ? b.contentType : undefined,
+  };
+}
+
+/** Takes all but `free` places of a dated slot for the filler; undefined for no such slot. */
+function fillSlot(
   db: Db,
-  hooks: {
-    slotChanged: (waktuPraktekId: number, ymd: string) => void;
-    analytics: () => { name: string; params: unknown }[];
-  },
-): void {
+  waktu: number,
+  date: string,
+  free: number,
+): { capacity: number; taken: number } | undefined {
+  const slot = db.prepare("SELECT capacity FROM schedule WHERE waktu_praktek_id = ?").get(waktu) as
+    | { capacity: number }
+    | undefined;
+  if (slot === undefined) return undefined;
+  const taken = db.transaction(() => {
+    db.prepare(
+      "INSERT OR IGNORE INTO account (sub, name, guest, created_at) VALUES (?, 'Pengisi', 1, ?)",
+    ).run(FILLER, Date.now());
+    const now = db
+      .prepare(
+        "SELECT count(*) AS n, coalesce(max(queue_number), 0) AS last FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?",
+      )
+      .get(waktu, date) as { n: number; last: number };
+    const add = Math.max(0, slot.capacity - free - now.n);
+    const insert = db.prepare(
+      "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (let i = 1; i <= add; i++) {
+      insert.run(
+        FILLER,
+        waktu,
+        date,
+        now.last + i,
+        JSON.stringify({ plexusWaktuPraktekID: waktu }),
+      );
+    }
+    return now.n + add;
+  })();
+  return { capacity: slot.capacity, taken };
+}
+
+/**
+ * The test-only fault switch, a slot filler and a read of the collected analytics. Registered
+ * only when the server is started for tests; a normal start has none of these routes. Its hooks
+ * sit at the root (fastify-plugin): a fault is met by every route, and before it authenticates.
+ */
+const plugin: FastifyPluginAsync<ApiContext> = async (app, { db, directory, events }) => {
   const faults: Fault[] = [];
 
   app.post<{ Body: Record<string, unknown> }>("/__test__/faults", async (req, reply) => {
     const b = req.body ?? {};
-    faults.push({
-      method: typeof b.method === "string" ? b.method.toUpperCase() : undefined,
-      scope: typeof b.scope === "string" ? b.scope : undefined,
-      path: new RegExp(String(b.path ?? ".*")),
-      remaining: typeof b.times === "number" ? b.times : 1,
-      status: typeof b.status === "number" ? b.status : undefined,
-      delayMs: typeof b.delayMs === "number" ? b.delayMs : undefined,
-      drop: b.drop === true,
-      dropAfter: b.dropAfter === true,
-      body: typeof b.body === "string" ? b.body : undefined,
-      contentType: typeof b.contentType === "string" ? b.contentType : undefined,
-    });
+    faults.push(faultOf(b));
     if (b.dropAfter === true) freshConnections(req.raw.socket, reply);
     return reply.code(204).send();
   });
@@ -80,38 +119,12 @@ export function installFaults(
     const free = typeof b.free === "number" ? b.free : 0;
     if (typeof waktu !== "number" || typeof date !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(date))
       return reply.code(400).send({ error: "plexusWaktuPraktekID and date (YYYY-MM-DD) needed" });
-    const slot = db
-      .prepare("SELECT capacity FROM schedule WHERE waktu_praktek_id = ?")
-      .get(waktu) as { capacity: number } | undefined;
-    if (slot === undefined) return reply.code(404).send({ error: "slot not found" });
-    const taken = db.transaction(() => {
-      db.prepare(
-        "INSERT OR IGNORE INTO account (sub, name, guest, created_at) VALUES (?, 'Pengisi', 1, ?)",
-      ).run(FILLER, Date.now());
-      const now = db
-        .prepare(
-          "SELECT count(*) AS n, coalesce(max(queue_number), 0) AS last FROM appointment WHERE waktu_praktek_id = ? AND slot_date = ?",
-        )
-        .get(waktu, date) as { n: number; last: number };
-      const add = Math.max(0, slot.capacity - free - now.n);
-      const insert = db.prepare(
-        "INSERT INTO appointment (owner, waktu_praktek_id, slot_date, queue_number, record) VALUES (?, ?, ?, ?, ?)",
-      );
-      for (let i = 1; i <= add; i++) {
-        insert.run(
-          FILLER,
-          waktu,
-          date,
-          now.last + i,
-          JSON.stringify({ plexusWaktuPraktekID: waktu }),
-        );
-      }
-      return now.n + add;
-    })();
-    hooks.slotChanged(waktu, date);
-    return { capacity: slot.capacity, taken };
+    const filled = fillSlot(db, waktu, date, free);
+    if (filled === undefined) return reply.code(404).send({ error: "slot not found" });
+    directory.slotChanged(waktu, date);
+    return filled;
   });
-  app.get("/__test__/analytics", async () => hooks.analytics());
+  app.get("/__test__/analytics", async () => events.all());
 
   app.addHook("onRequest", async (req, reply) => {
     if (req.url.startsWith("/__test__/")) return;
@@ -151,4 +164,6 @@ export function installFaults(
     reply.hijack();
     req.raw.socket.destroy();
   });
-}
+};
+
+export const testSwitches = fp(plugin, { name: "test-switches" });
