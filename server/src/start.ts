@@ -10,7 +10,8 @@ import type { Db } from "./db/db";
 import { openDb } from "./db/db";
 import { seedDemo } from "./db/demo";
 import { seedDirectory } from "./db/seed";
-import { createIdp, REALM } from "./idp/idp";
+import { createIdp } from "./idp/create_idp";
+import { REALM } from "./idp/endpoints";
 import { loadSigningKey, type SigningKey } from "./idp/keys";
 import { type BoundSettings, originOf, type Settings } from "./settings";
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/db";
-import type { Idp } from "../idp/idp";
+import type { Idp } from "../idp/create_idp";
 import type { BoundSettings } from "../settings";
 import type { AnalyticsStore } from "./analytics_store";
 import type { Directory } from "./directory";

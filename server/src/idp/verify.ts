@@ -13,6 +13,10 @@ export interface AccessClaims {
   [claim: string]: unknown;
 }
 
+/** The token of an Authorization header; the scheme's name is case-insensitive (RFC 9110, 11.1). */
+export const bearerToken = (header: string | undefined): string | undefined =>
+  /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(header ?? "")?.[1];
+
 /** Public keys by key id. */
 export type KeyLookup = (kid: string) => KeyObject | undefined;
 
@@ -113,4 +117,19 @@ export class RemoteKeys {
     })();
     return this.pending;
   }
+}
+
+/** Checks the provider's own access tokens against its own key; undefined for any failure. */
+export function ownTokenCheck(
+  publicJwk: JWK,
+  issuer: string,
+): (token: string) => AccessClaims | undefined {
+  const own = keysOf([publicJwk]);
+  return (token) => {
+    try {
+      return verifyAccessToken(token, (kid) => own.get(kid), issuer);
+    } catch {
+      return undefined;
+    }
+  };
 }

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { InvalidToken } from "../../errors";
 import type { Account } from "../../idp/accounts";
-import { bearerToken } from "../../idp/idp";
-import { type AccessClaims, RemoteKeys, verifyAccessToken } from "../../idp/verify";
+import { type AccessClaims, bearerToken, RemoteKeys, verifyAccessToken } from "../../idp/verify";
 import type { ApiContext } from "../context";
 import { IdleGuests } from "../idle_guests";
 
