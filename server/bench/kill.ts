@@ -17,7 +17,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import Database from "better-sqlite3";
 import { DEMO_USERS } from "../src/db/seed";
-import { requestFrom } from "../src/test_helpers";
+import { requestFrom } from "../src/testing";
 
 const ROUNDS = 10;
 const WORKERS = 8;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
 import type { Services } from "../src/start";
-import { signIn } from "../src/test_helpers";
+import { signIn } from "../src/testing";
 
 const server = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "serve.ts")], {
   stdio: ["ignore", "pipe", "inherit"],

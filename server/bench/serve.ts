@@ -1,7 +1,7 @@
 // The stand-in for the load bench, in a process of its own so that the load's client does not
 // share its event loop. Prints its origins as one JSON line once it is ready.
 import { loadSettings } from "../src/settings";
-import { startForTests } from "../src/test_helpers";
+import { startForTests } from "../src/testing";
 
 const open = 1_000_000;
 const defaults = loadSettings({});

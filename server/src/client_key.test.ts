@@ -38,7 +38,7 @@ describe("the key of a per-client limit", () => {
 
 describe("over a dual-stack socket", () => {
   it("books an IPv4 peer under its IPv4 address and an IPv6 peer under its /64", async () => {
-    const { startForTests, requestFrom } = await import("./test_helpers");
+    const { startForTests, requestFrom } = await import("./testing");
     const s = await startForTests({ host: "::" });
     try {
       const port = s.settings.apiPort;

@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Services } from "./start";
-import { requestFrom, startForTests } from "./test_helpers";
+import { requestFrom, startForTests } from "./testing";
 
 let s: Services;
 beforeAll(async () => {

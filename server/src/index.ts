@@ -1,4 +1,3 @@
 export { DEMO_USERS, MRN_REGISTER } from "./db/seed";
 export { loadSettings, type Settings } from "./settings";
 export { type Services, startServices } from "./start";
-export { signIn, startForTests } from "./test_helpers";

@@ -9,7 +9,7 @@ import { DEMO_USERS, seedDirectory } from "./db/seed";
 import { Accounts } from "./idp/accounts";
 import { loadSettings } from "./settings";
 import { startServices } from "./start";
-import { signIn, startForTests } from "./test_helpers";
+import { signIn, startForTests } from "./testing";
 
 const dataDir = mkdtempSync(join(tmpdir(), "halvika-first-start-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,4 +1,4 @@
-import { type Services, startForTests } from "@halvika/server";
+import { type Services, startForTests } from "@halvika/server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AnalyticsConsent, analyticsConsent, HttpAnalytics } from "../platform/analytics";
 import { Navigator } from "../platform/navigator";

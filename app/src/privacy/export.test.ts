@@ -1,4 +1,4 @@
-import { type Services, signIn, startForTests } from "@halvika/server";
+import { type Services, signIn, startForTests } from "@halvika/server/testing";
 import { type Interceptor, RsHalvikaApi } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collectMyData, exportFailureText, myDataJson, myDataSummary } from "./export";

@@ -1,4 +1,4 @@
-import { type Services, signIn, startForTests } from "@halvika/server";
+import { type Services, signIn, startForTests } from "@halvika/server/testing";
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locks } from "../platform/locks";

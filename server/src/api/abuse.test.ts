@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Services } from "../start";
-import { signIn, startForTests } from "../test_helpers";
+import { signIn, startForTests } from "../testing";
 
 let s: Services;
 beforeAll(async () => {

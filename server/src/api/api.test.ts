@@ -11,7 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALG } from "../idp/keys";
 import type { Services } from "../start";
-import { clientWith, signIn, startForTests } from "../test_helpers";
+import { clientWith, signIn, startForTests } from "../testing";
 
 let s: Services;
 let budi: RsHalvikaApi;

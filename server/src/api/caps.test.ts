@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings";
 import type { Services } from "../start";
-import { pkce, REDIRECT, requestFrom, signIn, startForTests } from "../test_helpers";
+import { pkce, REDIRECT, requestFrom, signIn, startForTests } from "../testing";
 import { wallClock } from "./clock";
 
 let s: Services;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings";
 import type { Services } from "../start";
-import { requestFrom, signIn, startForTests } from "../test_helpers";
+import { requestFrom, signIn, startForTests } from "../testing";
 
 const base = loadSettings({});
 let s: Services;

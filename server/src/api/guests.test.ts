@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Services } from "../start";
-import { startForTests } from "../test_helpers";
+import { startForTests } from "../testing";
 
 let s: Services;
 beforeAll(async () => {

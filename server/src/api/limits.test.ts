@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings";
 import type { Services } from "../start";
-import { startForTests } from "../test_helpers";
+import { startForTests } from "../testing";
 
 let s: Services;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { wallClock } from "../api/clock";
 import { Directory } from "../api/directory";
 import { liveQueue } from "../api/live_queue";
 import type { Services } from "../start";
-import { startForTests } from "../test_helpers";
+import { startForTests } from "../testing";
 import { seedVisitToday } from "./demo";
 import { DEMO_USERS } from "./seed";
 

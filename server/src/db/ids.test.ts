@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Services } from "../start";
-import { requestFrom, startForTests } from "../test_helpers";
+import { requestFrom, startForTests } from "../testing";
 import { migrate, openDb } from "./db";
 
 let s: Services;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { loadSettings, type Settings } from "../settings";
 import type { Services } from "../start";
-import { pkce, REDIRECT, requestFrom, signIn, startForTests } from "../test_helpers";
+import { pkce, REDIRECT, requestFrom, signIn, startForTests } from "../testing";
 
 const CLIENT = "halvika-mobile";
 const base = loadSettings({});

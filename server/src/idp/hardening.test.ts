@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings";
 import type { Services } from "../start";
-import { pkce, REDIRECT, signIn, startForTests } from "../test_helpers";
+import { pkce, REDIRECT, signIn, startForTests } from "../testing";
 
 const CLIENT = "halvika-mobile";
 let s: Services;

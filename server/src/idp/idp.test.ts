@@ -1,7 +1,7 @@
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Services } from "../start";
-import { pkce, REDIRECT, signIn, startForTests } from "../test_helpers";
+import { pkce, REDIRECT, signIn, startForTests } from "../testing";
 
 let s: Services;
 beforeAll(async () => {

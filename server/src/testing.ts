@@ -1,8 +1,15 @@
+/**
+ * Helpers for tests and benchmarks, the package's "./testing" entry: a stand-in of its own, a
+ * sign-in without a browser, a client carrying a token, a request from another address. Never
+ * imported by the servers themselves.
+ */
 import { createHash, randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { type Interceptor, RsHalvikaApi } from "rs_halvika_api";
 import { loadSettings, type Settings } from "./settings";
 import { type Services, startServices } from "./start";
+
+export type { Services } from "./start";
 
 /** A fresh stand-in on ephemeral ports with an in-memory database and the fault switch on. */
 export function startForTests(overrides: Partial<Settings> = {}): Promise<Services> {
