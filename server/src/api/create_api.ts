@@ -25,8 +25,9 @@ export type { ApiDeps } from "./context";
 /**
  * The stand-in REST API: every operation of the client, on SQLite. The plugins that reach every
  * route (body parser, CORS, headers, errors, the fault switch, authentication) sit at the root
- * and come first: a route plugin sees only the hooks registered before it. The fault switch's
- * hook runs after CORS and before any route's own authentication.
+ * (fastify-plugin) and come before the routes: a route plugin takes the body parser, the error
+ * answers and the decorators as they are when it loads. The root's hooks run in the order they
+ * are added: CORS, then the fault switch, both before a route's own authentication.
  */
 export function createApi(deps: ApiDeps): FastifyInstance {
   const { db, settings } = deps;

@@ -38,7 +38,10 @@ export const bodyOf = <T>(req: FastifyRequest, type: AnyRecordType): T => {
   return standardSerializers.deserialize(req.body, type) as T;
 };
 
-/** The options of an authenticated route whose body is one record of `type`. */
+/**
+ * The options of an authenticated route whose body is one record of `type`. Authenticated before
+ * the body is read: a caller without a token learns nothing about the body's schema.
+ */
 export const withBody = (app: FastifyInstance, type: AnyRecordType) => ({
   onRequest: app.authenticate,
   schema: { body: recordSchema(type) },
@@ -48,7 +51,7 @@ export const withBody = (app: FastifyInstance, type: AnyRecordType) => ({
 export const wire = (value: unknown, type: FullType<unknown>) =>
   standardSerializers.serialize(value as never, type);
 
-// Before the body is read: a caller without a token learns nothing about the body's schema.
+/** Refuses a caller over the limiter's count for `key`; the wait goes out as Retry-After. */
 export const limit = (limiter: RateLimiter, key: string) => {
   const wait = limiter.take(key);
   if (wait > 0) throw tooMany(wait);

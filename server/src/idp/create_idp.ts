@@ -34,7 +34,8 @@ export interface Idp {
 /**
  * The local OpenID Connect provider: one public client, code flow with PKCE S256 only. The
  * plugins that reach every route (form bodies, CORS, headers, the parameter check, errors) sit
- * at the root and come first: a route plugin sees only the hooks registered before it.
+ * at the root (fastify-plugin) and come before the routes: a route plugin takes the form parser
+ * and the error answers as they are when it loads. The root's hooks run in the order added.
  */
 export function createIdp(db: Db, key: SigningKey, settings: Settings): Idp {
   const issuerUrl = `${settings.idpPublicUrl}${REALM}`;
