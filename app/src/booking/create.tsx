@@ -14,11 +14,11 @@ import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
 import { AppointmentView, ReviewForm, type Submission } from "./form_review";
 import { keepForm, keepFormForRun, replaceKeepingForm } from "./keep_form";
+import { FormKey, PageController } from "./page_controller";
 import { apptProvider } from "./providers";
 import { RefusalActions, stepFor } from "./refusal_view";
 import { type BookingRefusal, bookingRefusal } from "./refusals";
 import { Sending } from "./sending";
-import { FormKey, PageController } from "./wizard";
 
 /** Four dots; the current step's in the primary colour. */
 function StepDots({ position }: { position: number }) {

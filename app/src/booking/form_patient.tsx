@@ -24,9 +24,9 @@ import { AsyncValue } from "../state/async_value";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { checkMRN, type MrnCheck } from "./mrn_check";
+import type { StepProps } from "./page_controller";
 import { apptProvider, patientsProvider } from "./providers";
 import { numberKey, OTHER, patientKey, SavedPatients } from "./saved_patients";
-import type { StepProps } from "./wizard";
 
 /** What the step holds while it is edited; the booking form gets each change at once. */
 export interface PatientFields {

@@ -8,9 +8,9 @@ import { timeRange } from "../shared/time_text";
 import type { Container } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { type ApptForm, slotAt } from "./form";
+import type { FormKey, PageController } from "./page_controller";
 import { apptProvider } from "./providers";
 import { SAME_DAY_WARNING, sameDayVisit } from "./same_day";
-import type { FormKey, PageController } from "./wizard";
 
 /** The visit's day and the slot's hours; empty without a slot, and nothing reads "null". */
 function visitTime(form: ApptForm): string {
