@@ -24,16 +24,16 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { timeRange } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
-import type { StepProps } from "./page_controller";
-import { PaymentQuestion } from "./payment_question";
-import { stepNotes } from "./preset";
 import {
-  apptProvider,
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   plexusesProvider,
-} from "./providers";
+} from "./bundle_lists";
+import type { StepProps } from "./page_controller";
+import { PaymentQuestion } from "./payment_question";
+import { stepNotes } from "./preset";
+import { apptProvider } from "./providers";
 import { dayKey, isFull, placesText } from "./slots";
 
 const DAY_S = 86_400;

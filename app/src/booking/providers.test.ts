@@ -5,16 +5,15 @@ import { Payment } from "../data/payment";
 import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
-import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
 import {
-  apptProvider,
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   insurancesProvider,
-  patientsProvider,
   plexusesProvider,
-} from "./providers";
+} from "./bundle_lists";
+import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
+import { apptProvider, patientsProvider } from "./providers";
 
 const slot = (id: number, klinik: number, date: string, start?: string, end?: string) => ({
   doctor: { id: id * 10, name: `DR. D${id}`, plexusID: 1, plexusKlinikID: klinik },

@@ -4,7 +4,8 @@ import { authProvider } from "../session/auth";
 import { returnToLogin } from "../shared/login_page";
 import type { Container } from "../state/core";
 import { useContainer } from "../state/react";
-import { apptProvider, formProvider } from "./providers";
+import { formProvider } from "./bundle";
+import { apptProvider } from "./providers";
 import type { BookingRefusal, NextStep } from "./refusals";
 
 const REVIEW = 3;
