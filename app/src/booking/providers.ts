@@ -6,8 +6,10 @@ import { unfinishedMovesProvider } from "../data/moves";
 import { NIK, PatientIdentifier } from "../data/nik";
 import { apiProvider } from "../session/api_client";
 import { asyncNotifierProvider, Notifier, notifierProvider, type Ref } from "../state/core";
+import { formProvider } from "./bundle";
 import { ApptForm, type ApptFormBuilder, appointmentOf, matchingPatient } from "./form";
 import { Patients } from "./patients";
+import type { WayBack } from "./refusals";
 
 /** The booking form of the wizard. */
 export class Appt extends Notifier<ApptForm> {
@@ -30,6 +32,19 @@ export class Appt extends Notifier<ApptForm> {
       b.phone = patient.phone;
       b.plexusPenjaminID = card?.plexusPenjaminID;
     });
+  }
+
+  /**
+   * Readies the form for the wizard opened again after a refusal: drops what the refusal says
+   * cannot stand and, for a slot, has the bundle fetched again so the counts are of now.
+   */
+  readyFor(way: WayBack): void {
+    const field = way.clears;
+    if (field !== undefined)
+      this.set((b) => {
+        b[field] = undefined;
+      });
+    if (way.refetch === true) this.ref.invalidate(formProvider);
   }
 
   /**
