@@ -1,3 +1,4 @@
+// The wizard's fourth step, the review (`ReviewForm`), and the summary `AppointmentView`.
 import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { appointmentsProvider } from "../data/appointments";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
