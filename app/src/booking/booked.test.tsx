@@ -8,8 +8,9 @@ import { Navigator, NavigatorView } from "../platform/navigator";
 import type { NotificationPort, Reminder } from "../platform/notifications";
 import { Container, provider } from "../state/core";
 import { ContainerScope } from "../state/react";
-import { ScheduledSuccessScreen } from "./create";
+import { ScheduledSuccessScreen } from "./confirmation";
 import { ApptForm } from "./form";
+import { Submission } from "./submission";
 
 afterEach(cleanup);
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -57,9 +58,15 @@ function show(pending: Promise<void>, port: NotificationPort) {
   const container = new Container([
     [remindersProvider, provider("fake reminders", () => new Reminders(port))],
   ]);
+  const submission = new Submission(
+    container,
+    FORM,
+    () => pending,
+    () => {},
+  );
   const nav = new Navigator({
     name: "/appointment/success",
-    page: () => <ScheduledSuccessScreen form={FORM} pending={pending} />,
+    page: () => <ScheduledSuccessScreen submission={submission} />,
   });
   render(
     <ContainerScope container={container}>

@@ -1,24 +1,21 @@
-import CheckCircle from "@mui/icons-material/CheckCircle";
-import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
+// The booking wizard, `AppointmentCreate`: four steps in a page view that swipes, and the one way
+// back into it once a booking was sent. The confirmation that follows a booking is its own file.
+import { Box } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { AddToCalendarButton } from "../data/visit_actions";
-import { useBackHandler, useNavigator } from "../platform/navigator";
+import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
-import { useContainer, useListen } from "../state/react";
-import { bookedVisit, useRemindAfterBooking } from "./booked";
-import { BookedDetails } from "./booked_details";
-import type { ApptForm } from "./form";
+import type { Container } from "../state/core";
+import { useContainer } from "../state/react";
+import { confirmBooking } from "./confirmation";
 import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
 import { PatientForm } from "./form_patient";
-import { AppointmentView, ReviewForm, type Submission } from "./form_review";
-import { keepForm, keepFormForRun, replaceKeepingForm } from "./keep_form";
+import { ReviewForm } from "./form_review";
+import { keepFormForRun, replaceKeepingForm } from "./keep_form";
+import { FormKey, PageController } from "./page_controller";
 import { apptProvider } from "./providers";
-import { RefusalActions, stepFor } from "./refusal_view";
-import { type BookingRefusal, bookingRefusal } from "./refusals";
-import { Sending } from "./sending";
-import { FormKey, PageController } from "./wizard";
+import type { WayBack } from "./refusals";
 
 /** Four dots; the current step's in the primary colour. */
 function StepDots({ position }: { position: number }) {
@@ -137,9 +134,18 @@ export function AppointmentCreate({
       />,
       <PatientForm key="patient" controller={controller} formKey={keys[1]} />,
       <InsuranceForm key="insurance" controller={controller} formKey={keys[2]} />,
-      <ReviewForm key="review" controller={controller} formKeys={keys} onSent={showSubmission} />,
+      <ReviewForm
+        key="review"
+        controller={controller}
+        formKeys={keys}
+        onBook={() =>
+          confirmBooking(container, nav, (way, inPlace) =>
+            reopenWizard(container, nav, way, inPlace),
+          )
+        }
+      />,
     ],
-    [controller, keys, scheduleNotice],
+    [controller, keys, scheduleNotice, container, nav],
   );
   const steps = allSteps.slice(0, reached + 1);
   const current = Math.round(position);
@@ -182,162 +188,19 @@ export function AppointmentCreate({
 export default AppointmentCreate;
 
 /**
- * Leaves the wizard for the confirmation, which follows the submission started on the review;
- * once the confirmation is left, the booking is followed on whatever screen is shown.
+ * The one way back into the wizard after a booking was sent: over the kept form, readied for the
+ * refusal's way back, on its step with every step already passed.
  */
-function showSubmission({ container, nav, reviewed, pending, send }: Submission): void {
-  const sending = new Sending(container, reviewed, pending, send, (refusal) => {
-    const { startAt, notice } = stepFor(container, refusal);
-    void nav.push("/appointment/create", () => (
-      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={notice} />
-    ));
-  });
-  replaceKeepingForm(container, nav, "/appointment/success", () => (
-    <ScheduledSuccessScreen
-      form={reviewed}
-      pending={pending}
-      retry={sending.retry}
-      onLeave={() => sending.left()}
-    />
-  ));
-}
-
-type Outcome = { is: "pending" } | { is: "booked" } | { is: "failed"; refusal: BookingRefusal };
-
-/**
- * Follows the submission started on the review, above the form as it was reviewed. The form is
- * held meanwhile: a failure keeps everything the patient entered, to send again ("Coba lagi",
- * under the same Idempotency-Key) or to change ("Ubah data"); a slot that filled up on the way
- * goes back to the schedule step. Only success empties the form.
- */
-export function ScheduledSuccessScreen({
-  form,
-  pending: first,
-  retry,
-  onLeave,
-}: {
-  form: ApptForm;
-  pending: Promise<void>;
-  /** Sends the same booking again. */
-  retry?: () => Promise<void>;
-  /** The screen is gone, whatever the state of the booking. */
-  onLeave?: () => void;
-}) {
-  const nav = useNavigator();
-  const container = useContainer();
-  const [pending, setPending] = useState(first);
-  const [outcome, setOutcome] = useState<Outcome>({ is: "pending" });
-  const remind = useRemindAfterBooking(form);
-  useListen(apptProvider, keepForm);
-
-  const reopen = (startAt: number, scheduleNotice?: string) =>
-    replaceKeepingForm(container, nav, "/appointment/create", () => (
-      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={scheduleNotice} />
-    ));
-  const reopenRef = useRef(reopen);
-  reopenRef.current = reopen;
-  const leaveRef = useRef(onLeave);
-  leaveRef.current = onLeave;
-  useEffect(() => () => leaveRef.current?.(), []);
-
-  useEffect(() => {
-    let shown = true;
-    setOutcome({ is: "pending" });
-    pending.then(
-      () => {
-        if (shown) setOutcome({ is: "booked" });
-        remind(() => shown);
-      },
-      (e: unknown) => {
-        if (!shown) return;
-        const refusal = bookingRefusal(e);
-        if (refusal.next !== "schedule") {
-          setOutcome({ is: "failed", refusal });
-          return;
-        }
-        // The slot cannot be had: choose another from counts fetched afresh, the rest kept.
-        const { startAt, notice } = stepFor(container, refusal);
-        reopenRef.current(startAt, notice);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [pending, remind, container]);
-
-  const failed = outcome.is === "failed";
-  const change = () =>
-    reopen(outcome.is === "failed" ? stepFor(container, outcome.refusal).startAt : LAST_STEP);
-  useBackHandler(() => {
-    if (!failed) return false;
-    change();
-    return true;
-  });
-  const again = () => {
-    if (retry === undefined) return;
-    const next = retry();
-    next.catch(() => {});
-    setPending(next);
-  };
-  return (
-    <>
-      <ScreenBar title="" />
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <Stack spacing={2} sx={{ p: 2 }}>
-          <Box
-            role="status"
-            sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}
-          >
-            {outcome.is === "pending" && (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <CircularProgress size={16} aria-hidden />
-                <Typography>Sedang mengirim…</Typography>
-              </Box>
-            )}
-            {outcome.is === "failed" && (
-              <>
-                {outcome.refusal.title !== undefined && (
-                  <Typography color="error" sx={{ fontSize: 18, fontWeight: 700 }}>
-                    {outcome.refusal.title}
-                  </Typography>
-                )}
-                <Typography color="error" sx={{ fontSize: 18, textAlign: "center" }}>
-                  {outcome.refusal.text}
-                </Typography>
-              </>
-            )}
-            {outcome.is === "booked" && (
-              <>
-                <CheckCircle color="primary" sx={{ fontSize: 100 }} />
-                <Typography sx={{ mt: 2, fontSize: 24, fontWeight: 700, textAlign: "center" }}>
-                  Pendaftaran Berhasil
-                </Typography>
-              </>
-            )}
-          </Box>
-          {outcome.is === "booked" && <BookedDetails form={form} />}
-          {outcome.is === "booked" && (
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
-              <AddToCalendarButton visit={bookedVisit(form)} />
-            </Box>
-          )}
-          <AppointmentView form={form} />
-          {outcome.is === "failed" ? (
-            <RefusalActions
-              next={outcome.refusal.next}
-              retry={retry === undefined ? undefined : again}
-              change={change}
-              close={() => nav.pop()}
-            />
-          ) : (
-            <Box>
-              <Button variant="contained" onClick={() => nav.pop()}>
-                Baik
-              </Button>
-            </Box>
-          )}
-        </Stack>
-      </Box>
-    </>
+function reopenWizard(
+  container: Container,
+  nav: Navigator,
+  way: WayBack,
+  inPlaceOfConfirmation: boolean,
+): void {
+  container.notifier(apptProvider).readyFor(way);
+  const wizard = () => (
+    <AppointmentCreate startAt={way.step} reached={LAST_STEP} scheduleNotice={way.notice} />
   );
+  if (inPlaceOfConfirmation) replaceKeepingForm(container, nav, "/appointment/create", wizard);
+  else void nav.push("/appointment/create", wizard);
 }

@@ -1,3 +1,4 @@
+// The wizard's first step, the schedule: `ScheduleForm` and its calendar.
 import {
   Box,
   Button,
@@ -23,17 +24,17 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { timeRange } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
-import { PaymentQuestion } from "./payment_question";
-import { stepNotes } from "./preset";
 import {
-  apptProvider,
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   plexusesProvider,
-} from "./providers";
+} from "./bundle_lists";
+import type { StepProps } from "./page_controller";
+import { PaymentQuestion } from "./payment_question";
+import { stepNotes } from "./preset";
+import { apptProvider } from "./providers";
 import { dayKey, isFull, placesText } from "./slots";
-import type { StepProps } from "./wizard";
 
 const DAY_S = 86_400;
 /** The visit may be booked from tomorrow up to the fifteenth day from today. */

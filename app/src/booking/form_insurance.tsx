@@ -1,3 +1,4 @@
+// The wizard's third step, the payment: `InsuranceForm`, its insurer search and the BPJS notice.
 import {
   Autocomplete,
   Box,
@@ -24,9 +25,10 @@ import { type Navigator, useNavigator } from "../platform/navigator";
 import { uriJKNAndroid, uriWhatsapp } from "../shared/halvika";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
+import { insurancesProvider } from "./bundle_lists";
 import { CardOffer } from "./card_offer";
-import { apptProvider, insurancesProvider, patientsProvider } from "./providers";
-import type { StepProps } from "./wizard";
+import type { StepProps } from "./page_controller";
+import { apptProvider, patientsProvider } from "./providers";
 
 /** BPJS, the national insurance, is booked only through its own app. */
 export const namesBPJS = (text: string): boolean => text.toLowerCase().includes("bpjs");

@@ -1,13 +1,13 @@
 import { HandlerPatient, normalisePhone } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { PatientIdentifier } from "../data/nik";
+import { nameSuggestions } from "./form_patient";
 import {
   NO_SUCH_DAY,
-  nameSuggestions,
   type PatientErrors,
   type PatientFields,
   patientErrors,
-} from "./form_patient";
+} from "./patient_checks";
 
 const THIS_YEAR = 2025;
 const YEAR = "Tahun harus 4 angka antara 1900 dan 2025";

@@ -1,16 +1,14 @@
+// The wizard's fourth step, the review (`ReviewForm`), and the summary `AppointmentView`.
 import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { appointmentsProvider } from "../data/appointments";
-import type { Navigator } from "../platform/navigator";
-import { useNavigator } from "../platform/navigator";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { LabelValue } from "../shared/screen_bar";
 import { timeRange } from "../shared/time_text";
-import type { Container } from "../state/core";
-import { useContainer, useNotifier, useWatch } from "../state/react";
+import { useWatch } from "../state/react";
 import { type ApptForm, slotAt } from "./form";
+import type { FormKey, PageController } from "./page_controller";
 import { apptProvider } from "./providers";
 import { SAME_DAY_WARNING, sameDayVisit } from "./same_day";
-import type { FormKey, PageController } from "./wizard";
 
 /** The visit's day and the slot's hours; empty without a slot, and nothing reads "null". */
 function visitTime(form: ApptForm): string {
@@ -55,28 +53,16 @@ export function AppointmentView({ form }: { form: ApptForm }) {
  * a step's checks, so every step is checked again first; the first that fails is shown with its
  * messages, and nothing is sent.
  */
-/** A booking sent from the review: the form as reviewed, its answer, and the same booking again. */
-export interface Submission {
-  readonly container: Container;
-  readonly nav: Navigator;
-  readonly reviewed: ApptForm;
-  readonly pending: Promise<void>;
-  readonly send: () => Promise<void>;
-}
-
 export function ReviewForm({
   controller,
   formKeys,
-  onSent,
+  onBook,
 }: {
   controller: PageController;
   formKeys: readonly FormKey[];
-  /** Leaves the wizard to follow the submission. */
-  onSent: (submission: Submission) => void;
+  /** Sends the form as it stands and leaves the wizard to follow the booking. */
+  onBook: () => void;
 }) {
-  const nav = useNavigator();
-  const container = useContainer();
-  const appt = useNotifier(apptProvider);
   const form = useWatch(apptProvider);
   const twice = sameDayVisit(form, useWatch(appointmentsProvider).value) !== undefined;
   const book = () => {
@@ -85,14 +71,7 @@ export function ReviewForm({
       void controller.animateToPage(failing);
       return;
     }
-    // Started here, once, with the form as reviewed: the wizard is gone by the time it answers.
-    // A retry from the confirmation is the same booking, so it carries the same key.
-    const reviewed = container.read(apptProvider);
-    const key = crypto.randomUUID();
-    const send = () => appt.create(key);
-    const pending = send();
-    pending.catch(() => {});
-    onSent({ container, nav, reviewed, pending, send });
+    onBook();
   };
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>

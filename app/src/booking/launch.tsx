@@ -5,10 +5,11 @@ import { useNavigator } from "../platform/navigator";
 import type { BookingPreset } from "../shared/links";
 import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
+import { formProvider } from "./bundle";
 import type { ApptFormFields } from "./form";
 import { keepForm } from "./keep_form";
 import { bareFromVisit, presetFromVisit } from "./preset";
-import { apptProvider, formProvider } from "./providers";
+import { apptProvider } from "./providers";
 
 const AppointmentCreate = lazy(() => import("./create"));
 

@@ -5,16 +5,17 @@ import { Payment } from "../data/payment";
 import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
-import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
+import { formProvider } from "./bundle";
 import {
-  apptProvider,
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
   insurancesProvider,
-  patientsProvider,
   plexusesProvider,
-} from "./providers";
+} from "./bundle_lists";
+import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
+import { apptProvider, patientsProvider } from "./providers";
+import { SLOT_FULL_TEXT, stepFor } from "./refusals";
 
 const slot = (id: number, klinik: number, date: string, start?: string, end?: string) => ({
   doctor: { id: id * 10, name: `DR. D${id}`, plexusID: 1, plexusKlinikID: klinik },
@@ -371,6 +372,37 @@ describe("the appointment booked", () => {
     await settle();
     expect(c.read(apptProvider).equals(ApptForm.build())).toBe(true);
     expect(back.seen.filter((s) => s.method === "POST")).toHaveLength(2);
+  });
+});
+
+describe("the wizard opened again after a refusal", () => {
+  const SLOT = { doctor: { id: 12 }, schedule: { waktuPraktekID: 9 } } as never;
+  const FORM = { pid: 1, mrn: "12345", schedule: SLOT, confirmedPatient: "checked" };
+  it.each([
+    // The slot cannot be had: chosen again at once, from counts fetched afresh.
+    ["schedule", { step: 0, atOnce: true, notice: SLOT_FULL_TEXT }, { schedule: undefined }, 1],
+    // The patient entries are checked at the back-end again.
+    ["patient", { step: 1 }, { confirmedPatient: undefined }, 0],
+    ["payment", { step: 2 }, {}, 0],
+    ["retry", { step: 3 }, {}, 0],
+    ["signIn", { step: 3 }, {}, 0],
+    ["none", { step: 3 }, {}, 0],
+  ] as const)("after a refusal for %s", async (next, opens, dropped, fetches) => {
+    const c = booking(FORM);
+    c.listen(formProvider, () => {});
+    await c.future(formProvider);
+    back.seen.length = 0;
+    const way = stepFor({ text: SLOT_FULL_TEXT, next });
+    c.notifier(apptProvider).readyFor(way);
+    await settle();
+    expect({ step: way.step, atOnce: way.atOnce, notice: way.notice }).toEqual({
+      atOnce: undefined,
+      notice: undefined,
+      ...opens,
+    });
+    const kept = ApptForm.build((b) => void Object.assign(b, FORM, dropped));
+    expect(c.read(apptProvider).equals(kept)).toBe(true);
+    expect(bundleRequests()).toBe(fetches);
   });
 });
 

@@ -181,3 +181,47 @@ export function bookingRefusal(error: unknown, now: Date = new Date()): BookingR
       };
   }
 }
+
+/** The wizard's steps, as a refusal's way back names them. */
+const STEP = { schedule: 0, patient: 1, payment: 2, review: 3 } as const;
+
+/** What a refusal does to the wizard opened again over the kept form. */
+export interface WayBack {
+  /** The step the wizard opens on. */
+  readonly step: number;
+  /** The form's entry the refusal says cannot stand; dropped before the wizard opens. */
+  readonly clears?: "schedule" | "confirmedPatient";
+  /** Whether the bundle is fetched again, so the slots are offered with counts of now. */
+  readonly refetch?: boolean;
+  /**
+   * Whether the confirmation gives way to the wizard at once: nothing on it helps with a slot
+   * that cannot be had.
+   */
+  readonly atOnce?: boolean;
+  /** The sentence under the doctor field. */
+  readonly notice?: string;
+}
+
+/**
+ * The way back into the wizard that a refusal gives (without one, the review): a slot that
+ * cannot be had is chosen again from counts fetched afresh, with its sentence under the doctor
+ * field; patient entries are checked again at the back-end; the rest of the form stays.
+ */
+export function stepFor(refusal: BookingRefusal | undefined): WayBack {
+  switch (refusal?.next) {
+    case "schedule":
+      return {
+        step: STEP.schedule,
+        clears: "schedule",
+        refetch: true,
+        atOnce: true,
+        notice: refusal.text,
+      };
+    case "patient":
+      return { step: STEP.patient, clears: "confirmedPatient" };
+    case "payment":
+      return { step: STEP.payment };
+    default:
+      return { step: STEP.review };
+  }
+}

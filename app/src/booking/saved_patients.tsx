@@ -1,8 +1,14 @@
 import { FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
 import type { HandlerAppointmentDetail, HandlerPatient } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
+import { PatientIdentifier } from "../data/nik";
 import type { RememberedMrn } from "../data/remembered_mrns";
-import { useWatch } from "../state/react";
+import { HalvikaString } from "../shared/halvika";
+import { useNotifier, useWatch } from "../state/react";
+import type { PatientFields } from "./patient_checks";
+import { apptProvider } from "./providers";
+import type { PatientFormState } from "./use_patient_form";
 
 /** The choice of someone not among the saved patients: the record number, or name and NIK. */
 export const OTHER = "other";
@@ -89,4 +95,82 @@ export function SavedPatients({
   );
 }
 
-export { numberKey, patientKey };
+/** Whether the step's record-number fields hold this remembered number and its birth date. */
+const isNumberOf = (r: RememberedMrn, f: PatientFields) =>
+  r.mrn === f.mrn.trim() &&
+  r.day === f.day.trim() &&
+  r.month === f.month &&
+  r.year === f.year.trim();
+
+/**
+ * Which of "Untuk siapa?" is chosen, from what the step holds, and what a choice writes into it.
+ * A saved patient is one tap; the two ways of naming anyone else wait behind "+ Pasien lain".
+ */
+export function useSavedChoice({ fields, patients, numbers, change }: PatientFormState) {
+  const appt = useNotifier(apptProvider);
+  const [other, setOther] = useState(false);
+  const saved =
+    fields.identifier === PatientIdentifier.patientID && !other
+      ? patients?.find((p) => p.identityNumber === fields.nik)
+      : undefined;
+  const number =
+    fields.identifier === PatientIdentifier.plexusPasienID && !other
+      ? numbers.find((r) => isNumberOf(r, fields))
+      : undefined;
+  const chosenKey =
+    saved !== undefined
+      ? patientKey(saved)
+      : number !== undefined
+        ? numberKey(number)
+        : other || fields.identifier !== undefined
+          ? OTHER
+          : "";
+  const choices = (patients?.length ?? 0) + numbers.length;
+  // The two ways stay out of sight while a saved patient or number is the choice.
+  const waysOpen = choices === 0 || chosenKey === OTHER;
+  const pickNumber = (r: RememberedMrn) => {
+    setOther(false);
+    change({
+      identifier: PatientIdentifier.plexusPasienID,
+      mrn: r.mrn,
+      day: r.day,
+      month: r.month,
+      year: r.year,
+    });
+  };
+  // A visit booked again brings its number as the hospital keeps it, without the birth date: a
+  // number this device has had confirmed brings both, as the patient wrote them.
+  const known =
+    fields.identifier === PatientIdentifier.plexusPasienID &&
+    fields.day === "" &&
+    fields.year === ""
+      ? numbers.find(
+          (r) => HalvikaString.toIntStrip(r.mrn) === HalvikaString.toIntStrip(fields.mrn),
+        )
+      : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the remembered number is found
+  useEffect(() => {
+    if (known !== undefined) pickNumber(known);
+  }, [known]);
+  const pickSaved = (p: HandlerPatient | typeof OTHER) => {
+    if (p === OTHER) {
+      setOther(true);
+      change({ identifier: undefined, name: "", nik: "", phone: "" });
+      return;
+    }
+    try {
+      appt.setPatient(p);
+    } catch {
+      return;
+    }
+    setOther(false);
+    change({
+      identifier: PatientIdentifier.patientID,
+      name: p.name ?? "",
+      nik: p.identityNumber ?? "",
+      phone: p.phone ?? "",
+    });
+  };
+
+  return { chosenKey, choices, waysOpen, pickSaved, pickNumber };
+}

@@ -9,8 +9,8 @@ import {
   HandlerPlexus,
 } from "rs_halvika_api";
 import { User, userProvider } from "../account/user";
+import { formProvider } from "../booking/bundle";
 import { AppointmentCreate } from "../booking/create";
-import { formProvider } from "../booking/providers";
 import { Appointments, appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formProvider } from "../booking/providers";
+import { formProvider } from "../booking/bundle";
 import { localBackEnd } from "../session/test_api";
 import { BUNDLE_FRESH_MS, freshBundle, warmBundle } from "./warm_bundle";
 

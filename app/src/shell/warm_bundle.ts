@@ -1,4 +1,4 @@
-import { formProvider } from "../booking/providers";
+import { formProvider } from "../booking/bundle";
 import type { Container } from "../state/core";
 
 /** How long a bundle fetched for home still serves a booking started from it. */
