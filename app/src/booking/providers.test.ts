@@ -2,9 +2,9 @@ import { HandlerAppointment, RsHalvikaApi, standardSerializers } from "rs_halvik
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NIK, PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
+import { localBackEnd } from "../testing/local_back_end";
 import { ApptForm, type ApptFormBuilder, appointmentOf } from "./form";
 import {
   apptProvider,

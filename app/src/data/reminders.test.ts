@@ -6,9 +6,9 @@ import {
   type Reminder,
 } from "../platform/notifications";
 import { runSessionEndHooks } from "../session/session_end";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import { Container, provider } from "../state/core";
+import { localBackEnd } from "../testing/local_back_end";
 import { appointmentsProvider } from "./appointments";
 import { Reminders, reminderIds, remindersOf, remindersProvider } from "./reminders";
 import type { Visit } from "./visit";

@@ -6,7 +6,7 @@ import { ApiError, type RequestOptions } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { setAnalytics } from "../platform/analytics";
 import { Navigator, NavigatorView } from "../platform/navigator";
-import { RecordingAnalytics } from "../session/test_fakes";
+import { RecordingAnalytics } from "../testing/fakes";
 import { handleError, showError } from "./error_view";
 import { registerLoginPage } from "./login_page";
 

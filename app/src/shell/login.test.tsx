@@ -4,8 +4,8 @@ import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorView } from "../platform/navigator";
 import { TOKEN_KEY } from "../session/auth";
-import { MemoryStorage, sessionContainer } from "../session/test_fakes";
 import { ContainerScope } from "../state/react";
+import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { LoginScreen } from "./login";
 
 /** Storage whose every read fails the way the given error says; counts reads and deletes. */
