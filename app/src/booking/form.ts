@@ -8,6 +8,7 @@ import {
 } from "rs_halvika_api";
 import { type NIK, PatientIdentifier } from "../data/nik";
 import { Payment } from "../data/payment";
+import { NumberFormatError } from "../platform/errors";
 import { settings } from "../platform/settings";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 
@@ -96,13 +97,8 @@ const same = (a: unknown, b: unknown): boolean =>
     typeof (a as { equals?: unknown }).equals === "function" &&
     (a as { equals(o: unknown): boolean }).equals(b));
 
-export class NumberFormatError extends Error {
-  override readonly name = "FormatException";
-}
-
 const decimal = (text: string | undefined): number => {
-  if (text === undefined || !/^[+-]?\d+$/.test(text))
-    throw new NumberFormatError(`Invalid number: "${text ?? ""}"`);
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) throw new NumberFormatError(text);
   return Number(text);
 };
 

@@ -1,11 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { createEvent, type EventAttributes } from "ics";
+import { CalendarError } from "../platform/errors";
 import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "../shared/hospital_clock";
 import type { Visit } from "./visit";
-
-export class CalendarError extends Error {
-  override readonly name = "CalendarError";
-}
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -77,10 +74,7 @@ export function calendarEvent(
     ],
   };
   const { error, value } = createEvent(event);
-  if (error || value === null)
-    throw new CalendarError(`the calendar event cannot be written: ${String(error)}`, {
-      cause: error,
-    });
+  if (error || value === null) throw new CalendarError(String(error), { cause: error });
   return value
     .replace(/^DTSTART:/m, `DTSTART;TZID=${timeZone}:`)
     .replace(/^DTEND:/m, `DTEND;TZID=${timeZone}:`)

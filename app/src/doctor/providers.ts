@@ -1,4 +1,5 @@
 import type { HandlerClinic, HandlerDoctor, HandlerSchedule } from "rs_halvika_api";
+import { NoMoreDataException } from "../platform/errors";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -76,16 +77,6 @@ export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
 );
 
 export type { DoctorClinic };
-
-export class NoMoreDataException extends Error {
-  override readonly name = "NoMoreDataException";
-  constructor() {
-    super("No more data");
-  }
-  override toString(): string {
-    return "No more data";
-  }
-}
 
 export const PAGE_SIZE = 20;
 

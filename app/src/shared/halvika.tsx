@@ -1,4 +1,5 @@
 import logoFullUrl from "../assets/logo-full-white.png";
+import { TimeOfDayError } from "../platform/errors";
 import { settings } from "../platform/settings";
 
 // --- text -------------------------------------------------------------------------------------
@@ -39,14 +40,9 @@ export const HalvikaString = {
 /** Code-unit order, letter case counting: the order the hospital systems sort names in. */
 export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export class FormatError extends Error {
-  override readonly name = "FormatError";
-}
-
 function timeParts(s: string): [string, string] {
   const m = /^(\d{1,2}):(\d{2})/.exec(s);
-  if (m === null || Number(m[1]) > 23 || Number(m[2]) > 59)
-    throw new FormatError(`not a time of day: ${s}`);
+  if (m === null || Number(m[1]) > 23 || Number(m[2]) > 59) throw new TimeOfDayError(s);
   return [m[1]!, m[2]!];
 }
 
