@@ -6,7 +6,8 @@ import {
   type HandlerScheduleByDate,
   RsHalvikaApi,
 } from "rs_halvika_api";
-import { type NIK, PatientIdentifier } from "../data/nik";
+import type { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { NumberFormatError } from "../platform/errors";
 import { settings } from "../platform/settings";

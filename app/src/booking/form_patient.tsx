@@ -13,13 +13,14 @@ import {
 import { useEffect, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { normalisePhone } from "rs_halvika_api";
-import { Month, NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { Month, PatientIdentifier } from "../data/patient_enums";
 import { type RememberedMrn, rememberedMrnsProvider } from "../data/remembered_mrns";
 import { useNavigator } from "../platform/navigator";
-import { PHONE_INVALID } from "../platform/phone";
 import { showLoading } from "../shared/dialogs";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
+import { PHONE_INVALID } from "../shared/phone_message";
 import { AsyncValue } from "../state/async_value";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";

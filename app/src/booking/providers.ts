@@ -9,7 +9,8 @@ import {
 } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { unfinishedMovesProvider } from "../data/moves";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";

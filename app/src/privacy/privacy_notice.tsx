@@ -2,7 +2,7 @@ import { Box, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { launchUrl } from "../platform/launcher";
 import { settings } from "../platform/settings";
-import { uriWhatsapp } from "../shared/halvika";
+import { uriWhatsapp } from "../shared/external_links";
 import { ScreenBar } from "../shared/screen_bar";
 
 /** The wording's date: changed with every change of what the notice says. */

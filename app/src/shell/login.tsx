@@ -73,7 +73,6 @@ export function SignInView({
 }) {
   return (
     <div className="sign-in">
-      {/* The full white logo, Halvika.logoFull. */}
       <img className="sign-in-logo" src={logoFullUrl} alt="RS Halvika" />
       <div className="sign-in-gap-16" />
       <h1 className="sign-in-greeting">Selamat Datang di RS Halvika</h1>

@@ -1,6 +1,4 @@
-import logoFullUrl from "../assets/logo-full-white.png";
 import { TimeOfDayError } from "../platform/errors";
-import { settings } from "../platform/settings";
 
 // --- text -------------------------------------------------------------------------------------
 
@@ -111,7 +109,7 @@ export const HalvikaDateTime = {
     HalvikaDateTime.day(local.getFullYear(), local.getMonth() + 1, local.getDate()),
 };
 
-// --- hospitals and links ----------------------------------------------------------------------
+// --- hospitals ----------------------------------------------------------------------------
 
 export const plexuses: readonly string[] = [
   "RS Halvika Arunda",
@@ -129,11 +127,6 @@ export const HalvikaInt = {
   },
 };
 
-export const uriWhatsapp = (): string =>
-  `https://${settings().whatsappHost}/${settings().helpLineNumber}`;
-export const uriJKNAndroid = (): string =>
-  `https://${settings().storeHost}/store/apps/details?${new URLSearchParams({ id: settings().jknStoreId })}`;
-
 // Made on first use: building a formatter loads its locale's data, which home does not need.
 let weekdayId: Intl.DateTimeFormat | undefined;
 
@@ -146,5 +139,4 @@ export const Halvika = {
     weekdayId ??= new Intl.DateTimeFormat("id-ID", { weekday: "long", timeZone: "UTC" });
     return weekdayId.format(d);
   },
-  logoFull: logoFullUrl,
 };

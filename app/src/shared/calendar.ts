@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { createEvent, type EventAttributes } from "ics";
 import { CalendarError } from "../platform/errors";
-import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "../shared/hospital_clock";
+import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "./hospital_clock";
 import type { Visit } from "./visit";
 
 const pad = (n: number) => String(n).padStart(2, "0");
