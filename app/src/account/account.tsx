@@ -4,7 +4,6 @@ import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import {
-  Box,
   CircularProgress,
   Divider,
   IconButton,
@@ -22,6 +21,7 @@ import { showConfirmationDialog, showHelp } from "../shared/dialogs";
 import { handleError } from "../shared/error_view";
 import { returnToLogin } from "../shared/login_page";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { MyPatients } from "./patients";
 import { signOutContent } from "./sign_out";
@@ -102,9 +102,7 @@ function ProfileForm({
     disabled: !editing,
   });
   return (
-    <Box
-      sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1 }}
-    >
+    <ScreenBody gap={1}>
       <TextField label="ID" value={user.value?.sub ?? ""} disabled />
       <TextField
         label="Nomor Telepon"
@@ -147,7 +145,7 @@ function ProfileForm({
         </ListItemIcon>
         <ListItemText primary="Hapus Akun" />
       </ListItemButton>
-    </Box>
+    </ScreenBody>
   );
 }
 

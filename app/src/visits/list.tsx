@@ -15,6 +15,7 @@ import { handleError, showActionFailure } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { visitOfAppointment } from "../shared/visit";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
@@ -176,7 +177,7 @@ function Visits({
 }) {
   const { coming, past } = splitVisits(list);
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+    <ScreenBody>
       {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
       {coming.map((a) => (
         <AppointmentCard key={a.id} appointment={a} offline={offline} />
@@ -191,7 +192,7 @@ function Visits({
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenBody>
   );
 }
 
