@@ -9,7 +9,7 @@ import {
 import type { NIK } from "../data/nik";
 import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
-import { NumberFormatError } from "../platform/errors";
+import { AppError } from "../platform/errors";
 import { settings } from "../platform/settings";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 
@@ -98,8 +98,16 @@ const same = (a: unknown, b: unknown): boolean =>
     typeof (a as { equals?: unknown }).equals === "function" &&
     (a as { equals(o: unknown): boolean }).equals(b));
 
+export class NumberFormatError extends AppError {
+  override readonly name = "FormatException";
+  constructor(message: string) {
+    super("number", message);
+  }
+}
+
 const decimal = (text: string | undefined): number => {
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) throw new NumberFormatError(text);
+  if (text === undefined || !/^[+-]?\d+$/.test(text))
+    throw new NumberFormatError(`Invalid number: "${text ?? ""}"`);
   return Number(text);
 };
 

@@ -1,4 +1,4 @@
-import { NikError } from "../platform/errors";
+import { AppError } from "../platform/errors";
 import { debugLog } from "../platform/log";
 import { Sex } from "./patient_enums";
 
@@ -6,6 +6,14 @@ export interface NIKBuilder {
   nik?: string;
   sex?: Sex;
   birthDate?: Date;
+}
+
+/** Why a text is not an identity number; never the number itself, as it goes to the debug log. */
+class NikError extends AppError {
+  override readonly name = "FormatException";
+  constructor(why: string) {
+    super("nik", why);
+  }
 }
 
 /** A parsed national identity number: the text, and the sex and birth date it encodes. */

@@ -12,13 +12,18 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { plexusesProvider } from "../data/hospitals";
-import { NoMoreDataException } from "../platform/errors";
 import { useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
 import { ScreenBar } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
-import { clinicsProvider, doctorsProvider, fProvider, queryProvider } from "./providers";
+import {
+  clinicsProvider,
+  doctorsProvider,
+  fProvider,
+  NoMoreDataException,
+  queryProvider,
+} from "./providers";
 import { DoctorRow, RowSlot, useRows } from "./row";
 import { isSearch } from "./search";
 import { KeepSearchIndex, SearchField, SearchResults } from "./search_view";

@@ -1,9 +1,8 @@
 import { HandlerSchedule, TimeWeekday } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { NoMoreDataException } from "../platform/errors";
 import { localBackEnd } from "../testing/local_back_end";
 import { schedulesToString } from "./detail";
-import { doctorsProvider, fProvider } from "./providers";
+import { doctorsProvider, fProvider, NoMoreDataException } from "./providers";
 
 const clinics = [
   { id: 2, name: "Poli Gigi", plexusID: 1, plexusKlinikID: 107 },

@@ -1,5 +1,5 @@
 import type { HandlerClinic, HandlerDoctor, HandlerSchedule } from "rs_halvika_api";
-import { NoMoreDataException } from "../platform/errors";
+import { AppError } from "../platform/errors";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -77,6 +77,16 @@ export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
 );
 
 export type { DoctorClinic };
+
+export class NoMoreDataException extends AppError {
+  override readonly name = "NoMoreDataException";
+  constructor() {
+    super("noMoreData", "No more data");
+  }
+  override toString(): string {
+    return "No more data";
+  }
+}
 
 export const PAGE_SIZE = 20;
 

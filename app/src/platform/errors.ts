@@ -1,26 +1,22 @@
-// The failures the app raises itself, each a kind of one base class, as every failure of a request
-// is a kind of the API client's ApiError. A kind never reads like one of ApiError's, which the
-// failure texts tell apart by kind. Names and messages are what the debug log shows.
+// The base of the failures the app raises itself, as ApiError is of every failure of a request
+// (the API client's). Each kind's class lives beside the code that raises it, so that a screen's
+// code carries only the errors it can raise; this is the one list of the kinds. A kind never reads
+// like one of ApiError's, which the failure texts tell apart by kind.
 
-export const AppErrorKind = {
-  /** The sign-in window was closed before the sign-in finished. */
-  signInCancelled: "signInCancelled",
-  /** A request was about to go out without a session to send. */
-  noAccessToken: "noAccessToken",
-  /** A time text that does not start with hours, a colon and minutes. */
-  timeOfDay: "timeOfDay",
-  /** A text that is not a decimal number where one is required. */
-  number: "number",
-  /** A text that is not a national identity number. */
-  nik: "nik",
-  /** The directory asked for a page past its last one. */
-  noMoreData: "noMoreData",
-  /** A visit that cannot be written as a calendar event. */
-  calendar: "calendar",
-} as const;
-export type AppErrorKind = (typeof AppErrorKind)[keyof typeof AppErrorKind];
+/**
+ * What went wrong:
+ * - signInCancelled: the sign-in window was closed before the sign-in finished;
+ * - noAccessToken: a request was about to go out without a session to send;
+ * - timeOfDay: a time text that does not start with hours, a colon and minutes;
+ * - number: a text that is not a decimal number where one is required;
+ * - nik: a text that is not a national identity number;
+ * - noMoreData: the doctor directory asked for a page past its last one;
+ * - calendar: a visit that cannot be written as a calendar event.
+ */
+export type AppErrorKind =
+  "signInCancelled" | "noAccessToken" | "timeOfDay" | "number" | "nik" | "noMoreData" | "calendar";
 
-/** Every failure the app raises itself: what went wrong, by kind, with its cause when it has one. */
+/** Every failure the app raises itself: its kind, a message for the debug log, and its cause. */
 export class AppError extends Error {
   constructor(
     readonly kind: AppErrorKind,
@@ -28,59 +24,5 @@ export class AppError extends Error {
     options?: { cause?: unknown },
   ) {
     super(message, options);
-  }
-}
-
-export class SignInCancelled extends AppError {
-  override readonly name = "SignInCancelled";
-  constructor() {
-    super(AppErrorKind.signInCancelled, "sign-in cancelled");
-  }
-}
-
-export class NoAccessToken extends AppError {
-  override readonly name = "NoAccessToken";
-  constructor() {
-    super(AppErrorKind.noAccessToken, "no access token");
-  }
-}
-
-/** Not to be confused with the API client's FormatError, a JSON body that did not parse. */
-export class TimeOfDayError extends AppError {
-  override readonly name = "TimeOfDayError";
-  constructor(text: string) {
-    super(AppErrorKind.timeOfDay, `not a time of day: ${text}`);
-  }
-}
-
-export class NumberFormatError extends AppError {
-  override readonly name = "FormatException";
-  constructor(text: string | undefined) {
-    super(AppErrorKind.number, `Invalid number: "${text ?? ""}"`);
-  }
-}
-
-/** Why a text is not an identity number; never quotes the number, as it goes to the debug log. */
-export class NikError extends AppError {
-  override readonly name = "FormatException";
-  constructor(why: string) {
-    super(AppErrorKind.nik, why);
-  }
-}
-
-export class NoMoreDataException extends AppError {
-  override readonly name = "NoMoreDataException";
-  constructor() {
-    super(AppErrorKind.noMoreData, "No more data");
-  }
-  override toString(): string {
-    return "No more data";
-  }
-}
-
-export class CalendarError extends AppError {
-  override readonly name = "CalendarError";
-  constructor(detail: string, options?: { cause?: unknown }) {
-    super(AppErrorKind.calendar, `the calendar event cannot be written: ${detail}`, options);
   }
 }

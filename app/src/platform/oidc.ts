@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type * as OAuth from "oauth4webapi";
-import { SignInCancelled } from "./errors";
+import { AppError } from "./errors";
 
 // The protocol code loads on first sign-in or refresh, not with the first screen.
 const load = () => import("oauth4webapi");
@@ -14,6 +14,14 @@ export interface TokenResponse {
   /** Lifetime in seconds, as sent. */
   expiresIn?: number;
   scopes?: string[];
+}
+
+/** The user closed the sign-in window without finishing. */
+export class SignInCancelled extends AppError {
+  override readonly name = "SignInCancelled";
+  constructor() {
+    super("signInCancelled", "sign-in cancelled");
+  }
 }
 
 export interface OidcConfig {

@@ -1,12 +1,19 @@
 import { AxiosError, type AxiosInstance, isCancel } from "axios";
 import axiosRetry from "axios-retry";
 import { FormatError, type Interceptor, RsHalvikaApi } from "rs_halvika_api";
-import { NoAccessToken } from "../platform/errors";
+import { AppError } from "../platform/errors";
 import { debugLog, redactHeaders } from "../platform/log";
 import { isOnline } from "../platform/network";
 import { settings } from "../platform/settings";
 import { provider, type Ref } from "../state/core";
 import { authProvider } from "./auth";
+
+export class NoAccessToken extends AppError {
+  override readonly name = "NoAccessToken";
+  constructor() {
+    super("noAccessToken", "no access token");
+  }
+}
 
 /** Puts the session's token on every request; waits while the session loads or refreshes. */
 export function bearerInterceptor(container: Pick<Ref, "future">): Interceptor {

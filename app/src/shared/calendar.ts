@@ -1,8 +1,15 @@
 import { Capacitor } from "@capacitor/core";
 import { createEvent, type EventAttributes } from "ics";
-import { CalendarError } from "../platform/errors";
+import { AppError } from "../platform/errors";
 import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "./hospital_clock";
 import type { Visit } from "./visit";
+
+export class CalendarError extends AppError {
+  override readonly name = "CalendarError";
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super("calendar", `the calendar event cannot be written: ${detail}`, options);
+  }
+}
 
 const pad = (n: number) => String(n).padStart(2, "0");
 

@@ -1,4 +1,4 @@
-import { TimeOfDayError } from "../platform/errors";
+import { AppError } from "../platform/errors";
 
 // --- text -------------------------------------------------------------------------------------
 
@@ -37,6 +37,14 @@ export const HalvikaString = {
 
 /** Code-unit order, letter case counting: the order the hospital systems sort names in. */
 export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Not to be confused with the API client's FormatError, a JSON body that did not parse. */
+export class TimeOfDayError extends AppError {
+  override readonly name = "TimeOfDayError";
+  constructor(text: string) {
+    super("timeOfDay", `not a time of day: ${text}`);
+  }
+}
 
 function timeParts(s: string): [string, string] {
   const m = /^(\d{1,2}):(\d{2})/.exec(s);
