@@ -19,7 +19,7 @@ import { apiProvider } from "../session/api_client";
 import { authProvider } from "../session/auth";
 import { showConfirmationDialog, showHelp } from "../shared/dialogs";
 import { handleError } from "../shared/error_view";
-import { returnToLogin } from "../shared/login_page";
+import { returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
 import { useContainer, useNotifier, useWatch } from "../state/react";

@@ -4,6 +4,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useBackHandler, useNavigator } from "../platform/navigator";
 import { AddToCalendarButton } from "../shared/calendar_button";
+import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import { useContainer, useListen } from "../state/react";
 import { bookedVisit, useRemindAfterBooking } from "./booked";
@@ -188,18 +189,14 @@ export default AppointmentCreate;
 function showSubmission({ container, nav, reviewed, pending, send }: Submission): void {
   const sending = new Sending(container, reviewed, pending, send, (refusal) => {
     const { startAt, notice } = stepFor(container, refusal);
-    void nav.push("/appointment/create", () => (
-      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={notice} />
-    ));
+    openRoute(nav, ROUTES.booking, { startAt, reached: LAST_STEP, scheduleNotice: notice });
   });
-  replaceKeepingForm(container, nav, "/appointment/success", () => (
-    <ScheduledSuccessScreen
-      form={reviewed}
-      pending={pending}
-      retry={sending.retry}
-      onLeave={() => sending.left()}
-    />
-  ));
+  replaceKeepingForm(container, nav, ROUTES.booked, {
+    form: reviewed,
+    pending,
+    retry: sending.retry,
+    onLeave: () => sending.left(),
+  });
 }
 
 type Outcome = { is: "pending" } | { is: "booked" } | { is: "failed"; refusal: BookingRefusal };
@@ -231,9 +228,11 @@ export function ScheduledSuccessScreen({
   useListen(apptProvider, keepForm);
 
   const reopen = (startAt: number, scheduleNotice?: string) =>
-    replaceKeepingForm(container, nav, "/appointment/create", () => (
-      <AppointmentCreate startAt={startAt} reached={LAST_STEP} scheduleNotice={scheduleNotice} />
-    ));
+    replaceKeepingForm(container, nav, ROUTES.booking, {
+      startAt,
+      reached: LAST_STEP,
+      scheduleNotice,
+    });
   const reopenRef = useRef(reopen);
   reopenRef.current = reopen;
   const leaveRef = useRef(onLeave);

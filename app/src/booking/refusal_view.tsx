@@ -1,7 +1,7 @@
 import { Box, Button } from "@mui/material";
 import { useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
-import { returnToLogin } from "../shared/login_page";
+import { returnToLogin } from "../shared/routes";
 import type { Container } from "../state/core";
 import { useContainer } from "../state/react";
 import { apptProvider, formProvider } from "./providers";

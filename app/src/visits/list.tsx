@@ -14,6 +14,7 @@ import { showConfirmationDialog } from "../shared/dialogs";
 import { handleError, showActionFailure } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
+import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
 import { visitOfAppointment } from "../shared/visit";
@@ -23,7 +24,7 @@ import { CardBookingActions } from "./card_actions";
 import { MovedNote } from "./moved_note";
 import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
-import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
+import { KeptNote, QueueTicket } from "./visit_pass";
 
 const hm = (text: string | undefined) => {
   const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
@@ -137,10 +138,7 @@ export function AppointmentCard({
                 <Button
                   variant="contained"
                   startIcon={<ConfirmationNumber />}
-                  onClick={() => {
-                    const id = appointment.id!;
-                    void nav.push("/appointment/pass", () => <VisitPass id={id} />);
-                  }}
+                  onClick={() => openRoute(nav, ROUTES.pass, { id: appointment.id! })}
                 >
                   Kartu Kunjungan
                 </Button>
