@@ -1,3 +1,4 @@
+// The account feature's screen (AccountScreen); the shell composes it into the account page.
 import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
 import Edit from "@mui/icons-material/Edit";
 import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
