@@ -130,11 +130,11 @@ test.describe("the installable web app", () => {
       (await cachedUrls(page)).flatMap((u) => /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(u)?.[1] ?? []);
     const installed = await chunks();
     // The shell, home, and the appointment list (the visit pass is in its chunk).
-    for (const name of ["index", "main", "themed", "home_page", "home", "list"])
+    for (const name of ["index", "main", "themed", "home", "list"])
       expect(installed, name).toContain(name);
     // One list: the appointments', not the doctors'.
     expect(installed.filter((n) => n === "list")).toHaveLength(1);
-    for (const name of ["create", "account_screen", "livequeue", "detail", "calendar"])
+    for (const name of ["create", "account_page", "livequeue", "detail", "calendar"])
       expect(installed, name).not.toContain(name);
     expect((await cachedUrls(page)).filter((u) => u.includes("-latin-ext-"))).toEqual([]);
 

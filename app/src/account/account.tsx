@@ -1,10 +1,10 @@
+// The account feature's screen (AccountScreen); the shell composes it into the account page.
 import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
 import Edit from "@mui/icons-material/Edit";
 import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import {
-  Box,
   CircularProgress,
   Divider,
   IconButton,
@@ -20,8 +20,9 @@ import { apiProvider } from "../session/api_client";
 import { authProvider } from "../session/auth";
 import { showConfirmationDialog, showHelp } from "../shared/dialogs";
 import { handleError } from "../shared/error_view";
-import { returnToLogin } from "../shared/login_page";
+import { returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { MyPatients } from "./patients";
 import { signOutContent } from "./sign_out";
@@ -102,9 +103,7 @@ function ProfileForm({
     disabled: !editing,
   });
   return (
-    <Box
-      sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1 }}
-    >
+    <ScreenBody gap={1}>
       <TextField label="ID" value={user.value?.sub ?? ""} disabled />
       <TextField
         label="Nomor Telepon"
@@ -147,7 +146,7 @@ function ProfileForm({
         </ListItemIcon>
         <ListItemText primary="Hapus Akun" />
       </ListItemButton>
-    </Box>
+    </ScreenBody>
   );
 }
 

@@ -1,6 +1,6 @@
 import { ApiError, HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { PHONE_INVALID } from "../platform/phone";
+import { PHONE_INVALID } from "../shared/phone_message";
 import {
   birthDateText,
   cardHospitals,

@@ -1,7 +1,7 @@
 import { ApiError, type HandlerPatient, normalisePhone } from "rs_halvika_api";
 import { NIK } from "../data/nik";
-import { PHONE_INVALID } from "../platform/phone";
 import { Halvika, HalvikaDateTime, HalvikaInt } from "../shared/halvika";
+import { PHONE_INVALID } from "../shared/phone_message";
 import { checkProfile, saveFailure } from "./user";
 
 /** The identity number with all but its last four digits hidden. */

@@ -2,9 +2,9 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AuthUserInfo, HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
-import { type Visit, visitOfAppointment } from "../data/visit";
 import { HalvikaDateTime } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
+import { type Visit, visitOfAppointment } from "../shared/visit";
 import type { Container } from "../state/core";
 import { userProvider } from "./user";
 

@@ -1,6 +1,6 @@
 import { AuthUserInfo } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import { checkProfile, saveFailure, UNSAVED, userProvider } from "./user";
 
 const profile = {

@@ -1,6 +1,6 @@
 import { ApiError, AuthUserInfo, normalisePhone } from "rs_halvika_api";
-import { PHONE_INVALID } from "../platform/phone";
 import { apiProvider } from "../session/api_client";
+import { PHONE_INVALID } from "../shared/phone_message";
 import { AsyncValue } from "../state/async_value";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
 

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { HandlerClinic, HandlerDoctorSchedule, standardSerializers } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { Reminders, remindersProvider } from "../data/reminders";
-import { REMINDER_REASON } from "../data/visit_actions";
 import { Navigator, NavigatorView } from "../platform/navigator";
 import type { NotificationPort, Reminder } from "../platform/notifications";
 import { Container, provider } from "../state/core";
 import { ContainerScope } from "../state/react";
 import { ScheduledSuccessScreen } from "./confirmation";
 import { ApptForm } from "./form";
+import { REMINDER_REASON } from "./reminder_question";
 import { Submission } from "./submission";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 import { useCallback } from "react";
 import type { HandlerAppointment } from "rs_halvika_api";
 import { remindersProvider } from "../data/reminders";
-import { type Visit, visitOf } from "../data/visit";
-import { explainReminders } from "../data/visit_actions";
 import { useNavigator } from "../platform/navigator";
+import { type Visit, visitOf } from "../shared/visit";
 import { useContainer } from "../state/react";
 import { type ApptForm, appointmentOf } from "./form";
+import { explainReminders } from "./reminder_question";
 
 /** The visit a booking form books, given the record its submission sends (`appointmentOf`). */
 export function visitOfForm(form: ApptForm, booked: HandlerAppointment): Visit | undefined {

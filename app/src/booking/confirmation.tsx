@@ -1,10 +1,10 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { AddToCalendarButton } from "../data/visit_actions";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
-import { returnToLogin } from "../shared/login_page";
+import { AddToCalendarButton } from "../shared/calendar_button";
+import { ROUTES, returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
@@ -22,9 +22,7 @@ import { type Outcome, type Reopen, Submission } from "./submission";
  */
 export function confirmBooking(container: Container, nav: Navigator, reopen: Reopen): void {
   const submission = Submission.start(container, reopen);
-  replaceKeepingForm(container, nav, "/appointment/success", () => (
-    <ScheduledSuccessScreen submission={submission} />
-  ));
+  replaceKeepingForm(container, nav, ROUTES.booked, { submission });
 }
 
 /**

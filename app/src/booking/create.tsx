@@ -4,6 +4,7 @@ import { Box } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
+import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
 import { useContainer } from "../state/react";
@@ -198,9 +199,7 @@ function reopenWizard(
   inPlaceOfConfirmation: boolean,
 ): void {
   container.notifier(apptProvider).readyFor(way);
-  const wizard = () => (
-    <AppointmentCreate startAt={way.step} reached={LAST_STEP} scheduleNotice={way.notice} />
-  );
-  if (inPlaceOfConfirmation) replaceKeepingForm(container, nav, "/appointment/create", wizard);
-  else void nav.push("/appointment/create", wizard);
+  const props = { startAt: way.step, reached: LAST_STEP, scheduleNotice: way.notice };
+  if (inPlaceOfConfirmation) replaceKeepingForm(container, nav, ROUTES.booking, props);
+  else openRoute(nav, ROUTES.booking, props);
 }

@@ -6,8 +6,10 @@ import {
   type HandlerScheduleByDate,
   RsHalvikaApi,
 } from "rs_halvika_api";
-import { type NIK, PatientIdentifier } from "../data/nik";
+import type { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
+import { AppError } from "../platform/errors";
 import { settings } from "../platform/settings";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 
@@ -96,8 +98,11 @@ const same = (a: unknown, b: unknown): boolean =>
     typeof (a as { equals?: unknown }).equals === "function" &&
     (a as { equals(o: unknown): boolean }).equals(b));
 
-export class NumberFormatError extends Error {
+export class NumberFormatError extends AppError {
   override readonly name = "FormatException";
+  constructor(message: string) {
+    super("number", message);
+  }
 }
 
 const decimal = (text: string | undefined): number => {

@@ -22,7 +22,7 @@ import type { HandlerInsurance } from "rs_halvika_api";
 import { Payment } from "../data/payment";
 import { launchUrl } from "../platform/launcher";
 import { type Navigator, useNavigator } from "../platform/navigator";
-import { uriJKNAndroid, uriWhatsapp } from "../shared/halvika";
+import { uriJKNAndroid, uriWhatsapp } from "../shared/external_links";
 import { select } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { insurancesProvider } from "./bundle_lists";

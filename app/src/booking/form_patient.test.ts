@@ -1,6 +1,6 @@
 import { HandlerPatient, normalisePhone } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { nameSuggestions } from "./form_patient";
 import {
   NO_SUCH_DAY,

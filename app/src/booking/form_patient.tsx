@@ -13,7 +13,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { HandlerPatient } from "rs_halvika_api";
-import { Month, PatientIdentifier } from "../data/nik";
+import { Month, PatientIdentifier } from "../data/patient_enums";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
 import { SavedPatients, useSavedChoice } from "./saved_patients";

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
 import type { Navigator } from "../platform/navigator";
+import { type RouteArgs, type RouteName, replaceRoute } from "../shared/routes";
 import type { Container } from "../state/core";
 import { apptProvider } from "./providers";
 
@@ -9,14 +9,14 @@ export const keepForm = () => {};
  * Replaces the top page with one that also watches the booking form. The form is held across the
  * swap, so it is not discarded in the moment that neither page watches it.
  */
-export function replaceKeepingForm(
+export function replaceKeepingForm<R extends RouteName>(
   container: Container,
   nav: Navigator,
-  name: string,
-  page: () => ReactNode,
+  route: R,
+  ...props: RouteArgs<R>
 ): void {
   const release = container.listen(apptProvider, keepForm);
-  nav.replace(name, page);
+  replaceRoute(nav, route, ...props);
   setTimeout(release, 0);
 }
 

@@ -1,8 +1,8 @@
-import { CircularProgress } from "@mui/material";
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import type { HandlerAppointmentDetail, HandlerAppointmentForm } from "rs_halvika_api";
 import { useNavigator } from "../platform/navigator";
 import type { BookingPreset } from "../shared/links";
+import { openRoute, ROUTES } from "../shared/routes";
 import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
 import { formProvider } from "./bundle";
@@ -10,8 +10,6 @@ import type { ApptFormFields } from "./form";
 import { keepForm } from "./keep_form";
 import { bareFromVisit, presetFromVisit } from "./preset";
 import { apptProvider } from "./providers";
-
-const AppointmentCreate = lazy(() => import("./create"));
 
 /** The form from an earlier visit, against a booking page fetched afresh (its counts are news). */
 async function fromVisit(
@@ -46,12 +44,7 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
   );
   return useCallback(
     (preset: BookingPreset) => {
-      const open = () =>
-        void nav.push("/appointment/create", () => (
-          <Suspense fallback={<CircularProgress sx={{ m: "auto" }} />}>
-            <AppointmentCreate />
-          </Suspense>
-        ));
+      const open = () => openRoute(nav, ROUTES.booking);
       if ("visit" in preset) {
         if (opening.current) return;
         opening.current = true;

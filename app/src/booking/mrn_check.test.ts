@@ -1,6 +1,6 @@
 import { RsHalvikaApi } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import { ApptForm, type ApptFormBuilder } from "./form";
 import { checkMRN, mrnCheckClient } from "./mrn_check";
 

@@ -1,6 +1,7 @@
 import { HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
-import { Month, NIK, PatientIdentifier, Sex } from "../data/nik";
+import { NIK } from "../data/nik";
+import { Month, PatientIdentifier, Sex } from "../data/patient_enums";
 import { setLogSink } from "../platform/log";
 import { Container } from "../state/core";
 import { ApptForm } from "./form";

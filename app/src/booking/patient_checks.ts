@@ -1,8 +1,9 @@
 // The patient step's rules: each field's message, and the notes of its checks at the back-end.
 import { normalisePhone } from "rs_halvika_api";
-import { NIK, PatientIdentifier } from "../data/nik";
-import { PHONE_INVALID } from "../platform/phone";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { hospitalToday } from "../shared/hospital_clock";
+import { PHONE_INVALID } from "../shared/phone_message";
 import type { MrnCheck } from "./mrn_check";
 
 /** What the step holds while it is edited; the booking form gets each change at once. */

@@ -1,5 +1,5 @@
 import { HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { apiProvider } from "../session/api_client";
 import { HalvikaDateTime } from "../shared/halvika";

@@ -4,7 +4,7 @@ import {
   standardSerializers,
 } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { PresetNotes } from "./form";

@@ -3,7 +3,8 @@ import type {
   HandlerAppointmentForm,
   HandlerDoctorSchedule,
 } from "rs_halvika_api";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { byCodeUnits, HalvikaDateTime } from "../shared/halvika";
 import type { ApptFormFields, MovingVisit, PresetNotes } from "./form";

@@ -1,10 +1,11 @@
 import { HandlerAppointment, RsHalvikaApi, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
+import { localBackEnd } from "../testing/local_back_end";
 import { formProvider } from "./bundle";
 import {
   bookableDaysProvider,

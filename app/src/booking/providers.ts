@@ -3,7 +3,8 @@
 import type { HandlerPatient } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { unfinishedMovesProvider } from "../data/moves";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { apiProvider } from "../session/api_client";
 import { asyncNotifierProvider, Notifier, notifierProvider, type Ref } from "../state/core";
 import { formProvider } from "./bundle";

@@ -1,6 +1,7 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { ApptForm, type ApptFormBuilder } from "./form";
 import { sameDayVisit } from "./same_day";
 

@@ -1,5 +1,5 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import type { ApptForm } from "./form";
 

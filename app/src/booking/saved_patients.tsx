@@ -2,7 +2,7 @@ import { FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { HandlerAppointmentDetail, HandlerPatient } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import type { RememberedMrn } from "../data/remembered_mrns";
 import { HalvikaString } from "../shared/halvika";
 import { useNotifier, useWatch } from "../state/react";

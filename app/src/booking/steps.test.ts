@@ -1,6 +1,6 @@
 import { TimeWeekday } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
-import { PatientIdentifier } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { schedulesToString } from "../doctor/detail";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hoursMinutes, timeRange } from "../shared/time_text";

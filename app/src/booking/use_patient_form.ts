@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { type HandlerPatient, normalisePhone } from "rs_halvika_api";
-import { NIK, PatientIdentifier } from "../data/nik";
+import { NIK } from "../data/nik";
+import { PatientIdentifier } from "../data/patient_enums";
 import { rememberedMrnsProvider } from "../data/remembered_mrns";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { showLoading } from "../shared/dialogs";

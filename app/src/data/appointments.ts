@@ -3,10 +3,10 @@ import { onNetworkChange } from "../platform/network";
 import { apiProvider } from "../session/api_client";
 import { secureStorageProvider } from "../session/auth";
 import { describeFailure } from "../shared/failure";
+import { visitOfAppointment } from "../shared/visit";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
 import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
-import { visitOfAppointment } from "./visit";
 
 /**
  * The user's scheduled appointments, sorted by start; reloaded after a cancellation. Each list

@@ -1,54 +1,6 @@
+import { AppError } from "../platform/errors";
 import { debugLog } from "../platform/log";
-
-/** A member of one of the form's enumerations; its text form is "Enum.member". */
-const member = <T extends object>(enumName: string, name: string, props: T) =>
-  Object.freeze({ ...props, name, toString: () => `${enumName}.${name}` });
-
-export const Sex = {
-  male: member("Sex", "male", { label: "Laki-Laki", code: 1 }),
-  female: member("Sex", "female", { label: "Perempuan", code: 2 }),
-};
-export type Sex = (typeof Sex)[keyof typeof Sex];
-
-const MONTH_LABELS = [
-  "Januari",
-  "Februari",
-  "Maret",
-  "April",
-  "Mei",
-  "Juni",
-  "Juli",
-  "Agustus",
-  "September",
-  "Oktober",
-  "November",
-  "Desember",
-];
-const MONTH_NAMES = [
-  "january",
-  "february",
-  "march",
-  "april",
-  "may",
-  "june",
-  "july",
-  "august",
-  "september",
-  "october",
-  "november",
-  "december",
-] as const;
-export type Month = Readonly<{ name: string; number: number; label: string }>;
-/** The months in calendar order, as the patient step offers them. */
-export const Month: readonly Month[] = Object.freeze(
-  MONTH_NAMES.map((name, i) => member("Month", name, { number: i + 1, label: MONTH_LABELS[i]! })),
-);
-
-export const PatientIdentifier = {
-  plexusPasienID: member("PatientIdentifier", "plexusPasienID", {}),
-  patientID: member("PatientIdentifier", "patientID", {}),
-};
-export type PatientIdentifier = (typeof PatientIdentifier)[keyof typeof PatientIdentifier];
+import { Sex } from "./patient_enums";
 
 export interface NIKBuilder {
   nik?: string;
@@ -56,8 +8,12 @@ export interface NIKBuilder {
   birthDate?: Date;
 }
 
-class ParseError extends Error {
+/** Why a text is not an identity number; never the number itself, as it goes to the debug log. */
+class NikError extends AppError {
   override readonly name = "FormatException";
+  constructor(why: string) {
+    super("nik", why);
+  }
 }
 
 /** A parsed national identity number: the text, and the sex and birth date it encodes. */
@@ -105,21 +61,21 @@ export class NIK {
    */
   static fromString(text: string, now: Date = new Date()): NIK | undefined {
     try {
-      if (text.length !== 16) throw new ParseError("Jumlah karakter NIK tidak sesuai");
+      if (text.length !== 16) throw new NikError("Jumlah karakter NIK tidak sesuai");
       const dayField = text.slice(6, 8);
       const monthField = text.slice(8, 10);
       const yearField = text.slice(10, 12);
       const digits = /^\d\d$/;
       // The failure texts never quote the number or the date in it: they go to the debug log.
       for (const f of [dayField, yearField])
-        if (!digits.test(f)) throw new ParseError("Invalid radix-10 number");
+        if (!digits.test(f)) throw new NikError("Invalid radix-10 number");
       const dayNumber = Number(dayField);
       const female = dayNumber > 40;
       const day = female ? String(dayNumber - 40).padStart(2, "0") : dayField;
       const century = Number(yearField) <= now.getFullYear() % 100 ? "20" : "19";
       const dateText = `${century}${yearField}-${monthField}-${day}`;
       const notADate = () =>
-        new ParseError("Trying to read yyyy-MM-dd from a text that is not a calendar date");
+        new NikError("Trying to read yyyy-MM-dd from a text that is not a calendar date");
       const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText);
       if (m === null) throw notADate();
       const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -135,7 +91,7 @@ export class NIK {
       return new NIK(text, female ? Sex.female : Sex.male, birthDate);
     } catch (e) {
       debugLog(
-        `NIK.fromString: ${e instanceof ParseError ? `FormatException: ${e.message}` : String(e)}`,
+        `NIK.fromString: ${e instanceof NikError ? `FormatException: ${e.message}` : String(e)}`,
       );
       return undefined;
     }

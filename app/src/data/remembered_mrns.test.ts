@@ -11,9 +11,9 @@ import {
   secureStorageProvider,
   TOKEN_KEY,
 } from "../session/auth";
-import { localBackEnd } from "../session/test_api";
-import { FakeIdp, MemoryStorage } from "../session/test_fakes";
 import { provider } from "../state/core";
+import { FakeIdp, MemoryStorage } from "../testing/fakes";
+import { localBackEnd } from "../testing/local_back_end";
 import {
   REMEMBERED_MRNS_KEY,
   type RememberedMrn,

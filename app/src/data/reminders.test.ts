@@ -6,12 +6,12 @@ import {
   type Reminder,
 } from "../platform/notifications";
 import { runSessionEndHooks } from "../session/session_end";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
+import type { Visit } from "../shared/visit";
 import { Container, provider } from "../state/core";
+import { localBackEnd } from "../testing/local_back_end";
 import { appointmentsProvider } from "./appointments";
 import { Reminders, reminderIds, remindersOf, remindersProvider } from "./reminders";
-import type { Visit } from "./visit";
 
 /** The platform's notifications as a map of what is pending, and a permission that can be asked. */
 class FakePort implements NotificationPort {

@@ -3,9 +3,9 @@ import { capacitorPort, type NotificationPort, type Reminder } from "../platform
 import { onSessionEnd } from "../session/session_end";
 import { HalvikaDateTime } from "../shared/halvika";
 import { HOSPITAL_TIME_ZONE, instantOf } from "../shared/hospital_clock";
+import type { Visit } from "../shared/visit";
 import { provider } from "../state/core";
 import { remindersAllowed, withReminderConsent } from "./reminder_consent";
-import type { Visit } from "./visit";
 
 export const EVENING_HOUR = 18;
 export const HOURS_BEFORE = 2;

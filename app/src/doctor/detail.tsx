@@ -10,6 +10,7 @@ import { handleError } from "../shared/error_view";
 import { byCodeUnits, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { links } from "../shared/links";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { hoursMinutes } from "../shared/time_text";
 import { useContainer, useWatch } from "../state/react";
 import { schedulesProvider } from "./providers";
@@ -68,17 +69,7 @@ export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic
   return (
     <>
       <ScreenBar title="Profil Dokter" />
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-          gap: 0.5,
-        }}
-      >
+      <ScreenBody gap={0.5} sx={{ alignItems: "flex-start" }}>
         <Box
           component="img"
           src={doctor.photoURL ?? logoUrl}
@@ -96,7 +87,7 @@ export function DoctorDetail({ doctor, clinic }: { doctor: HandlerDoctor; clinic
           Jadwal Dokter
         </Typography>
         <Schedule doctorId={doctor.id ?? 0} />
-      </Box>
+      </ScreenBody>
       <Box sx={{ p: 2 }}>
         <Button variant="contained" onClick={book}>
           Buat Janji

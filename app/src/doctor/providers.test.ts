@@ -1,6 +1,6 @@
 import { HandlerSchedule, TimeWeekday } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import { schedulesToString } from "./detail";
 import { doctorsProvider, fProvider, NoMoreDataException } from "./providers";
 

@@ -1,4 +1,5 @@
 import type { HandlerClinic, HandlerDoctor, HandlerSchedule } from "rs_halvika_api";
+import { AppError } from "../platform/errors";
 import { apiProvider } from "../session/api_client";
 import { byCodeUnits } from "../shared/halvika";
 import { AsyncValue } from "../state/async_value";
@@ -77,10 +78,10 @@ export const clinicsProvider = futureProvider<readonly HandlerClinic[]>(
 
 export type { DoctorClinic };
 
-export class NoMoreDataException extends Error {
+export class NoMoreDataException extends AppError {
   override readonly name = "NoMoreDataException";
   constructor() {
-    super("No more data");
+    super("noMoreData", "No more data");
   }
   override toString(): string {
     return "No more data";

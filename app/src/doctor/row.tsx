@@ -4,15 +4,14 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { lazy, memo, type ReactNode, type RefObject, Suspense } from "react";
+import { memo, type ReactNode, type RefObject } from "react";
 import logoUrl from "../assets/logo.png";
 import { useNavigator } from "../platform/navigator";
 import { HalvikaInt, HalvikaString } from "../shared/halvika";
+import { openRoute, ROUTES } from "../shared/routes";
 import { CardButton } from "../theme/card_button";
 import type { DoctorClinic } from "./search";
 import "./list.css";
-
-const DoctorDetail = lazy(() => import("./detail"));
 
 /** A row changes only with its doctor: the list drawn again for a scroll leaves it as it is. */
 export const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic }) {
@@ -21,13 +20,7 @@ export const DoctorRow = memo(function DoctorRow({ row }: { row: DoctorClinic })
   return (
     <CardButton
       className="doctor-row"
-      onClick={() =>
-        void nav.push(`/doctor/${doctor.id}`, () => (
-          <Suspense fallback={null}>
-            <DoctorDetail doctor={doctor} clinic={clinic} />
-          </Suspense>
-        ))
-      }
+      onClick={() => openRoute(nav, ROUTES.doctor, { doctor, clinic })}
     >
       <span className="doctor-row-text">
         <h2 className="doctor-row-name">{HalvikaString.doctor(doctor.name ?? "")}</h2>

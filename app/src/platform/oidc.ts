@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type * as OAuth from "oauth4webapi";
+import { AppError } from "./errors";
 
 // The protocol code loads on first sign-in or refresh, not with the first screen.
 const load = () => import("oauth4webapi");
@@ -16,10 +17,10 @@ export interface TokenResponse {
 }
 
 /** The user closed the sign-in window without finishing. */
-export class SignInCancelled extends Error {
+export class SignInCancelled extends AppError {
   override readonly name = "SignInCancelled";
   constructor() {
-    super("sign-in cancelled");
+    super("signInCancelled", "sign-in cancelled");
   }
 }
 

@@ -2,14 +2,16 @@ import type { Rollup } from "vite";
 
 /**
  * The modules a start without network needs, for someone who has signed in before: the app's
- * code, the theme, home with its bar, the appointment list and the visit pass, the lock (for a
- * device that has one) and the banner of a booking left mid-send. Everything else a patient can
- * reach needs the network anyway for its data, so its code can come the first time it is opened.
+ * code, the theme, home with the route table, the frame of the screens it opens, the
+ * appointment list and the visit pass, the lock (for a device that has one) and the banner of a
+ * booking left mid-send. Everything else a patient can reach needs the network anyway for its
+ * data, so its code can come the first time it is opened.
  */
 export const OFFLINE_START = [
   "src/shell/main.tsx",
+  "src/shell/route_table.tsx",
+  "src/shell/route_frame.tsx",
   "src/theme/themed.tsx",
-  "src/shell/home_page.tsx",
   "src/shell/home.tsx",
   "src/shell/pending_banner.tsx",
   "src/visits/list.tsx",

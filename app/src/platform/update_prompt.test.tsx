@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import type { PublishedVersion } from "./published_version";
 import { PROMPT_INTERVAL_MS, shouldPrompt, UpdatePrompt } from "./update_prompt";
 

@@ -2,7 +2,7 @@ import { AuthJWT, serializers } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../platform/navigator";
 import { TOKEN_KEY } from "../session/auth";
-import { MemoryStorage, sessionContainer } from "../session/test_fakes";
+import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import {
   APP_LOCK_KEY,
   appLockProvider,

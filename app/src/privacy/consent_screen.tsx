@@ -4,6 +4,7 @@ import { useState } from "react";
 import { type ConsentChoice, consentProvider } from "../data/consent";
 import { debugLog } from "../platform/log";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { useNotifier } from "../state/react";
 import { ConsentFields } from "./consent_fields";
 import { PrivacyNoticeLink } from "./privacy_link";
@@ -29,9 +30,7 @@ export default function ConsentScreen() {
   return (
     <>
       <ScreenBar title="Privasi Anda" back={false} />
-      <Box
-        sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 3 }}
-      >
+      <ScreenBody gap={3}>
         <Typography>
           Sebelum mulai, pilih apa yang boleh kami lakukan. Semuanya mati sampai Anda menyalakannya,
           dan dapat diubah kapan saja di Akun Anda.
@@ -46,7 +45,7 @@ export default function ConsentScreen() {
         <Button variant="contained" onClick={save} disabled={saving}>
           Lanjut
         </Button>
-      </Box>
+      </ScreenBody>
     </>
   );
 }

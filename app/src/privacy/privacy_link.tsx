@@ -1,14 +1,6 @@
-import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator";
-import { lazyScreen } from "../shared/lazy_screen";
+import { openRoute, ROUTES } from "../shared/routes";
 import "./privacy_link.css";
-
-const PrivacyNotice = lazyScreen<object>(() => import("./privacy_notice"));
-
-/** Opens the privacy notice over the current screen. */
-export function openPrivacyNotice(nav: Navigator): void {
-  void nav.push("/privacy", () => <PrivacyNotice />);
-}
 
 /**
  * "Kebijakan Privasi" as a text button, without the toolkit, so the sign-in view can show it before
@@ -22,7 +14,7 @@ export function PrivacyNoticeLink({ className }: { className?: string }) {
       className={
         className === undefined ? "privacy-notice-link" : `privacy-notice-link ${className}`
       }
-      onClick={() => openPrivacyNotice(nav)}
+      onClick={() => openRoute(nav, ROUTES.privacy)}
     >
       Kebijakan Privasi
     </button>

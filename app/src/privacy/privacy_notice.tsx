@@ -2,8 +2,9 @@ import { Box, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { launchUrl } from "../platform/launcher";
 import { settings } from "../platform/settings";
-import { uriWhatsapp } from "../shared/halvika";
+import { uriWhatsapp } from "../shared/external_links";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 
 /** The wording's date: changed with every change of what the notice says. */
 export const NOTICE_DATE = "1 Mei 2025";
@@ -38,17 +39,7 @@ export default function PrivacyNotice() {
   return (
     <>
       <ScreenBar title="Kebijakan Privasi" />
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 3,
-          overflowWrap: "anywhere",
-        }}
-      >
+      <ScreenBody gap={3} sx={{ overflowWrap: "anywhere" }}>
         <Typography>
           RS Halvika Mobile adalah aplikasi empat rumah sakit RS Halvika. Di sini kami jelaskan data
           apa yang kami simpan, untuk apa, berapa lama, dan hak Anda menurut Undang-Undang
@@ -112,7 +103,7 @@ export default function PrivacyNotice() {
             menjawab paling lambat 3 x 24 jam.
           </Typography>
         </Section>
-      </Box>
+      </ScreenBody>
     </>
   );
 }

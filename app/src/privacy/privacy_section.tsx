@@ -21,6 +21,7 @@ import { debugLog } from "../platform/log";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { apiProvider } from "../session/api_client";
 import { showLoading } from "../shared/dialogs";
+import { openRoute, ROUTES } from "../shared/routes";
 import type { Container } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { type AppLockChange, appLockProvider, capacitorBiometrics } from "./app_lock";
@@ -33,7 +34,6 @@ import {
   myDataSummary,
   saveFile,
 } from "./export";
-import { openPrivacyNotice } from "./privacy_link";
 
 const LOCK_TEXTS: Partial<Record<AppLockChange, string>> = {
   unavailable:
@@ -172,7 +172,7 @@ export function PrivacySection() {
           </ListItemIcon>
           <ListItemText primary="Unduh data saya" />
         </ListItemButton>
-        <ListItemButton onClick={() => openPrivacyNotice(nav)}>
+        <ListItemButton onClick={() => openRoute(nav, ROUTES.privacy)}>
           <ListItemIcon>
             <Policy />
           </ListItemIcon>

@@ -15,6 +15,7 @@ import { useNavigator } from "../platform/navigator";
 import { handleError, showError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt } from "../shared/halvika";
 import { LabelValue, ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { AsyncValue } from "../state/async_value";
 import { useContainer, useListen, useWatch } from "../state/react";
 
@@ -108,16 +109,11 @@ export function LiveQueue() {
         <Typography sx={{ m: "auto" }}>Sedang tidak ada antrian</Typography>
       ) : (
         // Focusable, so the list also scrolls from the keyboard.
-        <Box
-          role="region"
-          aria-label="Antrian"
-          tabIndex={0}
-          sx={{ flex: 1, overflowY: "auto", py: 1 }}
-        >
+        <ScreenBody role="region" aria-label="Antrian" tabIndex={0} sx={{ px: 0, py: 1 }}>
           {rows.map((r) => (
             <LiveQueueCard key={`${r.doctorName}@${r.locationID}`} row={r} />
           ))}
-        </Box>
+        </ScreenBody>
       );
   }
   const updated = updatedText(queue);

@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import { AuthJWT, HandlerAppointment, RsHalvikaApi, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
+import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { apiProvider, authenticatedClient, installRetry } from "./api_client";
 import { authProvider, TOKEN_KEY } from "./auth";
-import { MemoryStorage, sessionContainer } from "./test_fakes";
 
 interface Seen {
   at: number;

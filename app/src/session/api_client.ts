@@ -1,16 +1,17 @@
 import { AxiosError, type AxiosInstance, isCancel } from "axios";
 import axiosRetry from "axios-retry";
 import { FormatError, type Interceptor, RsHalvikaApi } from "rs_halvika_api";
+import { AppError } from "../platform/errors";
 import { debugLog, redactHeaders } from "../platform/log";
 import { isOnline } from "../platform/network";
 import { settings } from "../platform/settings";
 import { provider, type Ref } from "../state/core";
 import { authProvider } from "./auth";
 
-export class NoAccessToken extends Error {
+export class NoAccessToken extends AppError {
   override readonly name = "NoAccessToken";
   constructor() {
-    super("no access token");
+    super("noAccessToken", "no access token");
   }
 }
 

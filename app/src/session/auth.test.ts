@@ -1,6 +1,8 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Container, provider } from "../state/core";
+import { FakeIdp, MemoryStorage, sessionContainer } from "../testing/fakes";
+import { localBackEnd } from "../testing/local_back_end";
 import { apiProvider } from "./api_client";
 import {
   type Auth,
@@ -11,8 +13,6 @@ import {
   tokenRecord,
 } from "./auth";
 import { onSessionEnd } from "./session_end";
-import { localBackEnd } from "./test_api";
-import { FakeIdp, MemoryStorage, sessionContainer } from "./test_fakes";
 
 const stored = (refreshToken: string, accessToken = "at-0") =>
   serializers.encodeAuthJWT(

@@ -4,9 +4,9 @@ import type { AddressInfo } from "node:net";
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isOnline } from "../platform/network";
+import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { authenticatedClient } from "./api_client";
 import { TOKEN_KEY } from "./auth";
-import { MemoryStorage, sessionContainer } from "./test_fakes";
 
 let sent = 0;
 const server = createServer((_q, s) => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locks } from "../platform/locks";
 import { OidcClient } from "../platform/oidc";
 import { Container, provider } from "../state/core";
+import { MemoryStorage } from "../testing/fakes";
 import {
   appAuthProvider,
   authProvider,
@@ -11,7 +12,6 @@ import {
   secureStorageProvider,
   TOKEN_KEY,
 } from "./auth";
-import { MemoryStorage } from "./test_fakes";
 
 let s: Services;
 beforeAll(async () => {

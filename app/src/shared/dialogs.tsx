@@ -11,7 +11,7 @@ import {
 import { type ReactNode, useEffect, useRef } from "react";
 import { launchUrl } from "../platform/launcher";
 import type { Navigator } from "../platform/navigator";
-import { uriWhatsapp } from "./halvika";
+import { uriWhatsapp } from "./external_links";
 
 function LoadingDialog<T>({ task, close }: { task: () => Promise<T>; close: (v?: T) => void }) {
   const started = useRef(false);

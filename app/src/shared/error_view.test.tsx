@@ -6,9 +6,9 @@ import { ApiError, type RequestOptions } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { setAnalytics } from "../platform/analytics";
 import { Navigator, NavigatorView } from "../platform/navigator";
-import { RecordingAnalytics } from "../session/test_fakes";
+import { RecordingAnalytics } from "../testing/fakes";
+import { provideTestRoutes } from "../testing/routes";
 import { handleError, showError } from "./error_view";
-import { registerLoginPage } from "./login_page";
 
 afterEach(cleanup);
 
@@ -23,7 +23,7 @@ const serverDown = new ApiError(
 function start(page: () => React.ReactNode) {
   const events = new RecordingAnalytics();
   setAnalytics(events);
-  registerLoginPage(() => <p>login</p>);
+  provideTestRoutes({ "/login": () => <p>login</p> });
   const nav = new Navigator({ name: "/doctor/livequeue", page });
   render(<NavigatorView navigator={nav} />);
   return { nav, events };

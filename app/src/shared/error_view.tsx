@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { analytics } from "../platform/analytics";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { describeFailure, logFailure } from "./failure";
-import { returnToLogin } from "./login_page";
+import { returnToLogin } from "./routes";
 
 /**
  * What the "app_error" event carries: the error's text without query strings and quoted values,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { errorEventText } from "./error_view";
-import { HalvikaDateTime, HalvikaInt, HalvikaString, uriJKNAndroid, uriWhatsapp } from "./halvika";
+import { uriJKNAndroid, uriWhatsapp } from "./external_links";
+import { HalvikaDateTime, HalvikaInt, HalvikaString } from "./halvika";
 
 describe("HalvikaString", () => {
   it.each([

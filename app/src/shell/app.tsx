@@ -5,59 +5,28 @@ import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
 import "@fontsource/crimson-text/700.css";
 import "../theme/fallback_fonts.css";
-import { type ReactNode, Suspense } from "react";
 import { analytics } from "../platform/analytics";
 import { debugLog } from "../platform/log";
 import { Navigator, NavigatorView, type Route } from "../platform/navigator";
 import { settings } from "../platform/settings";
 import { UpdatePrompt } from "../platform/update_prompt";
-import { ConsentFirst } from "../privacy/first_start";
-import { lazyScreen } from "../shared/lazy_screen";
-import { registerLoginPage } from "../shared/login_page";
-import { ProgressView } from "../shared/progress_view";
+import { provideRoutes, ROUTES } from "../shared/routes";
 import type { Container } from "../state/core";
 import { ContainerScope } from "../state/react";
-import { LoginScreen } from "./login";
+import { loginPage } from "./login";
+import { ThemeFrame } from "./theme_frame";
 
-// The toolkit, the theme and the home screen are not part of the first screen's code: the login
-// screen fetches them while idle, once it knows where it is going.
-const Themed = lazyScreen<{ children?: ReactNode }>(() => import("../theme/themed"));
-const HomePage = lazyScreen<object>(() =>
-  import("./home_page").then((m) => {
-    void m.preloadHomeScreen().catch(() => {});
-    return m;
-  }),
-);
-// Reports a booking left while it was being sent, over whatever page is shown.
-const PendingBookingBanner = lazyScreen<object>(() => import("./pending_banner"));
-const preloadNext = () => Promise.all([Themed.preload(), HomePage.preload()]);
+// The route table holds a lazy import of every screen, which would weigh on the first screen's
+// code: it comes with home's (see route_table.tsx), which the first screen fetches while it is up.
+const routeTable = () => import("./home").then((m) => m.ROUTE_TABLE);
 
-const home = () => (
-  <ConsentFirst>
-    <HomePage />
-  </ConsentFirst>
-);
-const login = () => <LoginScreen home={home} preload={preloadNext} />;
-const isLogin = (route: Route) => route.page === login;
-
-/** Every screen but the login screen, and every dialog, in the theme once its code is here. */
-function ThemeFrame({ children }: { children: ReactNode }) {
-  return (
-    <Suspense fallback={<ProgressView />}>
-      <Themed>
-        {children}
-        <Suspense fallback={null}>
-          <PendingBookingBanner />
-        </Suspense>
-      </Themed>
-    </Suspense>
-  );
-}
+/** The login screen is drawn without the theme, which it fetches while it is up. */
+const isLogin = (route: Route) => route.name === ROUTES.first || route.name === ROUTES.login;
 
 /** The navigator of the run: "/" is the login screen; every page view is tracked. */
 export function createNavigator(): Navigator {
-  registerLoginPage(login);
-  const nav = new Navigator({ name: "/", page: login });
+  provideRoutes(routeTable);
+  const nav = new Navigator({ name: ROUTES.first, page: loginPage });
   nav.addObserver((route) => {
     if (route.name === undefined) return;
     analytics()

@@ -1,12 +1,12 @@
 import { AppBar, Box, Toolbar } from "@mui/material";
-import { Halvika } from "../shared/halvika";
+import logoFullUrl from "../assets/logo-full-white.png";
 
 /** The home screen's bar: the white logo, centred, on the primary colour; no back button. */
 export function HomeBar() {
   return (
     <AppBar position="static" sx={{ bgcolor: "primary.main" }}>
       <Toolbar sx={{ justifyContent: "center" }}>
-        <Box component="img" src={Halvika.logoFull} alt="RS Halvika" sx={{ height: 40 }} />
+        <Box component="img" src={logoFullUrl} alt="RS Halvika" sx={{ height: 40 }} />
       </Toolbar>
     </AppBar>
   );

@@ -4,8 +4,9 @@ import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorView } from "../platform/navigator";
 import { TOKEN_KEY } from "../session/auth";
-import { MemoryStorage, sessionContainer } from "../session/test_fakes";
 import { ContainerScope } from "../state/react";
+import { MemoryStorage, sessionContainer } from "../testing/fakes";
+import { provideTestRoutes } from "../testing/routes";
 import { LoginScreen } from "./login";
 
 /** Storage whose every read fails the way the given error says; counts reads and deletes. */
@@ -33,8 +34,8 @@ class FailingStorage extends MemoryStorage {
 
 function renderGate(storage: MemoryStorage) {
   const { container } = sessionContainer(storage);
-  const home = () => <p>home screen</p>;
-  const nav = new Navigator({ name: "/", page: () => <LoginScreen home={home} /> });
+  provideTestRoutes({ "/home": () => <p>home screen</p> });
+  const nav = new Navigator({ name: "/", page: () => <LoginScreen /> });
   render(
     <ContainerScope container={container}>
       <NavigatorView navigator={nav} />

@@ -7,11 +7,13 @@ import { isOnline } from "../platform/network";
 import { describeFailure, OFFLINE_SENTENCE } from "../shared/failure";
 import { preloadWhenIdle } from "../shared/lazy_screen";
 import { ProgressView } from "../shared/progress_view";
+import { openRoute, preloadRoute, ROUTES, replaceRoute } from "../shared/routes";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { Ripples, rippleHandlers } from "../theme/ripple";
 import { takeFirstTap } from "./first_screen/take_over";
+import { preloadTheme } from "./theme_frame";
 import "./login.css";
-import { openPrivacyNotice, PrivacyNoticeLink } from "../privacy/privacy_link";
+import { PrivacyNoticeLink } from "../privacy/privacy_link";
 import { type Auth, authProvider } from "../session/auth";
 
 // The first screen is drawn with plain elements and login.css, in the toolkit's and the theme's
@@ -73,7 +75,6 @@ export function SignInView({
 }) {
   return (
     <div className="sign-in">
-      {/* The full white logo, Halvika.logoFull. */}
       <img className="sign-in-logo" src={logoFullUrl} alt="RS Halvika" />
       <div className="sign-in-gap-16" />
       <h1 className="sign-in-greeting">Selamat Datang di RS Halvika</h1>
@@ -106,10 +107,8 @@ export function SignInView({
  * replaces itself with the home screen when there is one.
  */
 export function LoginScreen({
-  home,
   preload,
 }: {
-  home: () => ReactNode;
   /** Fetches the home screen's code; called once the gate knows where it is going. */
   preload?: () => Promise<unknown>;
 }) {
@@ -139,7 +138,7 @@ export function LoginScreen({
     if (signedIn) done();
     else if (firstTap === "privacy") {
       done();
-      openPrivacyNotice(nav);
+      openRoute(nav, ROUTES.privacy);
     } else void take(firstTap === "login" ? "login" : "guest").finally(done);
   }, [carrying, settled, signedIn, firstTap, take, nav]);
   useEffect(() => {
@@ -150,10 +149,15 @@ export function LoginScreen({
   }, [session, container]);
   useEffect(() => {
     if (!signedIn) return;
-    const frame = requestAnimationFrame(() => nav.replace("/home", home));
+    const frame = requestAnimationFrame(() => replaceRoute(nav, ROUTES.home));
     return () => cancelAnimationFrame(frame);
-  }, [signedIn, nav, home]);
+  }, [signedIn, nav]);
   if (session.status === "data" && session.value === undefined && !carrying)
     return <SignInView offline={offline} onWay={(way) => void take(way)} />;
   return <ProgressView />;
 }
+
+const preloadNext = () => Promise.all([preloadTheme(), preloadRoute(ROUTES.home)]);
+
+/** The page of the login screen: it fetches the theme and home while it is up. */
+export const loginPage = () => <LoginScreen preload={preloadNext} />;

@@ -5,10 +5,11 @@ import { useNavigator } from "../platform/navigator";
 import { HalvikaDateTime, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
 import { whenIdle } from "../shared/lazy_screen";
+import { openRoute, ROUTES } from "../shared/routes";
 import { useWatch } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { hasTicket } from "../visits/ticket";
-import { QueueTicket, VisitPass } from "../visits/visit_pass";
+import { QueueTicket } from "../visits/visit_pass";
 import "./next_visit.css";
 
 const reading = (text: string | undefined) =>
@@ -32,7 +33,7 @@ export function nextVisitOf(
 /** Opens today's pass: the shell's way for screens that may not import the visits. */
 export function useOpenPass(): (id: number) => void {
   const nav = useNavigator();
-  return (id) => void nav.push("/appointment/pass", () => <VisitPass id={id} />);
+  return (id) => openRoute(nav, ROUTES.pass, { id });
 }
 
 function NextVisitCard({ openList }: { openList: () => void }) {
@@ -76,7 +77,7 @@ export function NextVisit({ openList }: { openList: () => void }) {
   useEffect(() => whenIdle(() => setStarted(true)), []);
   const onTop = useSyncExternalStore(
     nav.subscribe,
-    () => nav.current?.name === "/home",
+    () => nav.current?.name === ROUTES.home,
     () => true,
   );
   return started && onTop ? <NextVisitCard openList={openList} /> : null;

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, startTransition, useEffect } from "react";
+import { startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import {
   AuthUserInfo,
@@ -10,12 +10,10 @@ import {
 } from "rs_halvika_api";
 import { User, userProvider } from "../account/user";
 import { formProvider } from "../booking/bundle";
-import { AppointmentCreate } from "../booking/create";
 import { Appointments, appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";
 import { AccountPatients, accountPatientsProvider } from "../data/patients";
-import { DoctorList } from "../doctor/list";
 import {
   clinicsProvider,
   type DoctorClinic,
@@ -25,7 +23,6 @@ import {
 } from "../doctor/providers";
 import { debugLog } from "../platform/log";
 import { Navigator, NavigatorView } from "../platform/navigator";
-import { LiveQueue } from "../queue/livequeue";
 import { apiProvider } from "../session/api_client";
 import { Auth, authProvider } from "../session/auth";
 import { PREWARMED, whenIdle } from "../shared/lazy_screen";
@@ -39,8 +36,8 @@ import {
 } from "../state/core";
 import { ContainerScope } from "../state/react";
 import { theme } from "../theme/themed";
-import { AppointmentList } from "../visits/list";
-import { Account } from "./account_screen";
+import { SCREEN_ROUTES } from "./route_table";
+import { SHORTCUTS } from "./shortcuts";
 
 // --- sample data: fixed, never shown, shaped like a first answer ---------------------------------
 
@@ -127,13 +124,7 @@ const SAMPLES: readonly Override[] = [
 ];
 
 /** The screens a shortcut on home opens, each under its route, as a tap would open it. */
-const SCREENS: readonly (readonly [string, () => ReactNode])[] = [
-  ["/appointment/create", () => <AppointmentCreate />],
-  ["/doctor", () => <DoctorList />],
-  ["/appointment", () => <AppointmentList />],
-  ["/doctor/livequeue", () => <LiveQueue />],
-  ["/account", () => <Account />],
-];
+const SCREENS = SHORTCUTS.map((s) => s.route);
 
 /** Tells when the screen beside it has been drawn and committed. */
 function Drawn({ then }: { then: () => void }) {
@@ -159,10 +150,13 @@ export async function prewarm(drawn?: (route: string, host: HTMLElement) => void
   // Held, and settled before the draw, so that each screen draws its data at once.
   const holds = SAMPLES.slice(1).map(([p]) => container.listen(p, () => {}));
   try {
-    await Promise.all(
-      SAMPLES.slice(1).map(([p]) => container.future(p as ProviderOf<AsyncValue<unknown>>)),
-    );
-    for (const [route, page] of SCREENS) {
+    await Promise.all([
+      ...SAMPLES.slice(1).map(([p]) => container.future(p as ProviderOf<AsyncValue<unknown>>)),
+      // Here already when home has fetched them while idle, and drawn at once.
+      ...SCREENS.map((route) => SCREEN_ROUTES[route].preload()),
+    ]);
+    for (const route of SCREENS) {
+      const page = () => SCREEN_ROUTES[route].page({});
       const host = document.createElement("div");
       const root = createRoot(host, {
         onUncaughtError: (e) => debugLog("warm-up failed", e instanceof Error ? e.name : "error"),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formProvider } from "../booking/bundle";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import { BUNDLE_FRESH_MS, freshBundle, warmBundle } from "./warm_bundle";
 
 describe("the booking bundle warmed on home", () => {

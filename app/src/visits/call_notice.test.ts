@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appointmentsProvider } from "../data/appointments";
 import { callNoticeId, Reminders, reminderIds, remindersProvider } from "../data/reminders";
-import type { Visit } from "../data/visit";
 import type { NotificationPort, Reminder } from "../platform/notifications";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, readingAt } from "../shared/hospital_clock";
+import type { Visit } from "../shared/visit";
 import { provider } from "../state/core";
+import { localBackEnd } from "../testing/local_back_end";
 import { ticketProvider } from "./ticket";
 
 /**

@@ -1,6 +1,6 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
-import { visitOfAppointment } from "../data/visit";
 import { HalvikaDateTime } from "../shared/halvika";
+import { visitOfAppointment } from "../shared/visit";
 
 /** Named for what they do: the card's own button is "Batal", so the dialog's are not. */
 export const CANCEL_BUTTONS = { cta: "Ya, batalkan", back: "Tidak" } as const;

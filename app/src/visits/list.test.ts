@@ -1,7 +1,7 @@
 import { HandlerAppointmentDetail, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appointmentsProvider } from "../data/appointments";
-import { localBackEnd } from "../session/test_api";
+import { localBackEnd } from "../testing/local_back_end";
 import { appointmentCardValues, splitVisits } from "./list";
 
 let answer: unknown = [];

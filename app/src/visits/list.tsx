@@ -7,22 +7,24 @@ import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
 import { Payment } from "../data/payment";
 import { type RememberedMrn, rememberedMrnsProvider, typedMrn } from "../data/remembered_mrns";
-import { visitOfAppointment } from "../data/visit";
-import { AddToCalendarButton } from "../data/visit_actions";
 import { useNavigator } from "../platform/navigator";
 import { isOnline, onNetworkChange } from "../platform/network";
+import { AddToCalendarButton } from "../shared/calendar_button";
 import { showConfirmationDialog } from "../shared/dialogs";
 import { handleError, showActionFailure } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { hospitalToday } from "../shared/hospital_clock";
+import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
+import { visitOfAppointment } from "../shared/visit";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
 import { CardBookingActions } from "./card_actions";
 import { MovedNote } from "./moved_note";
 import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
-import { KeptNote, QueueTicket, VisitPass } from "./visit_pass";
+import { KeptNote, QueueTicket } from "./visit_pass";
 
 const hm = (text: string | undefined) => {
   const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
@@ -136,10 +138,7 @@ export function AppointmentCard({
                 <Button
                   variant="contained"
                   startIcon={<ConfirmationNumber />}
-                  onClick={() => {
-                    const id = appointment.id!;
-                    void nav.push("/appointment/pass", () => <VisitPass id={id} />);
-                  }}
+                  onClick={() => openRoute(nav, ROUTES.pass, { id: appointment.id! })}
                 >
                   Kartu Kunjungan
                 </Button>
@@ -176,7 +175,7 @@ function Visits({
 }) {
   const { coming, past } = splitVisits(list);
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+    <ScreenBody>
       {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
       {coming.map((a) => (
         <AppointmentCard key={a.id} appointment={a} offline={offline} />
@@ -191,7 +190,7 @@ function Visits({
           ))}
         </Box>
       )}
-    </Box>
+    </ScreenBody>
   );
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { secureStorageProvider } from "../session/auth";
 import { runSessionEndHooks } from "../session/session_end";
-import { MemoryStorage } from "../session/test_fakes";
 import { Container, provider } from "../state/core";
+import { MemoryStorage } from "../testing/fakes";
 import { QueueHistory } from "./estimate";
 import {
   hospitalDay,

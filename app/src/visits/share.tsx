@@ -2,10 +2,10 @@ import ShareIcon from "@mui/icons-material/Share";
 import { Button, Snackbar } from "@mui/material";
 import { useState } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
-import { visitOfAppointment } from "../data/visit";
 import { debugLog } from "../platform/log";
 import { shareText } from "../platform/share";
 import { HalvikaDateTime } from "../shared/halvika";
+import { visitOfAppointment } from "../shared/visit";
 
 /**
  * What a shared visit says: where, with whom, when, and the queue number, for the one who takes

@@ -2,9 +2,9 @@ import { HandlerAppointmentDetail, HandlerLiveQueue, standardSerializers } from 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appointmentsProvider } from "../data/appointments";
 import { liveQueueProvider } from "../data/live_queue";
-import { localBackEnd } from "../session/test_api";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, readingAt } from "../shared/hospital_clock";
+import { localBackEnd } from "../testing/local_back_end";
 import { hasTicket, ticketOf, ticketProvider, ticketText } from "./ticket";
 
 /**

@@ -2,10 +2,10 @@ import type { HandlerAppointmentDetail, HandlerLiveQueue } from "rs_halvika_api"
 import { appointmentsProvider } from "../data/appointments";
 import { liveQueueProvider, updatedText } from "../data/live_queue";
 import { remindersProvider } from "../data/reminders";
-import { visitOfAppointment } from "../data/visit";
 import { secureStorageProvider } from "../session/auth";
 import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, readingAt, sameDay } from "../shared/hospital_clock";
+import { visitOfAppointment } from "../shared/visit";
 import { AsyncValue } from "../state/async_value";
 import { family, provider } from "../state/core";
 import { type Estimate, estimateOf, expectedCall, observedPace, QueueHistory } from "./estimate";

@@ -8,6 +8,7 @@ import { isOnline, onNetworkChange } from "../platform/network";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
+import { ScreenBody } from "../shared/screen_body";
 import { useWatch } from "../state/react";
 import { estimateText } from "./estimate";
 import { ShareButton } from "./share";
@@ -108,7 +109,7 @@ export function VisitPass({ id }: { id: number }) {
   return (
     <>
       <ScreenBar title="Kartu Kunjungan" />
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+      <ScreenBody>
         {a === undefined ? (
           <Typography sx={{ m: 1 }}>Janji ini sudah tidak ada.</Typography>
         ) : (
@@ -152,7 +153,7 @@ export function VisitPass({ id }: { id: number }) {
             </CardContent>
           </Card>
         )}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -1,8 +1,8 @@
 import { type Analytics, setAnalytics } from "../platform/analytics";
 import type { OidcClient, TokenResponse } from "../platform/oidc";
 import type { SecureStorage } from "../platform/secure_storage";
+import { appAuthProvider, secureStorageProvider } from "../session/auth";
 import { Container, provider } from "../state/core";
-import { appAuthProvider, secureStorageProvider } from "./auth";
 
 export class MemoryStorage implements SecureStorage {
   readonly items = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { HalvikaDateTime } from "../shared/halvika";
-import { instantOf, readingAt } from "../shared/hospital_clock";
 import { calendarEvent } from "./calendar";
+import { HalvikaDateTime } from "./halvika";
+import { instantOf, readingAt } from "./hospital_clock";
 import type { Visit } from "./visit";
 
 const at = (text: string) => HalvikaDateTime.parse(text)!;

@@ -1,10 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import { createEvent, type EventAttributes } from "ics";
-import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "../shared/hospital_clock";
+import { AppError } from "../platform/errors";
+import { HOSPITAL_TIME_ZONE, instantOf, readingAt } from "./hospital_clock";
 import type { Visit } from "./visit";
 
-export class CalendarError extends Error {
+export class CalendarError extends AppError {
   override readonly name = "CalendarError";
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super("calendar", `the calendar event cannot be written: ${detail}`, options);
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -77,10 +81,7 @@ export function calendarEvent(
     ],
   };
   const { error, value } = createEvent(event);
-  if (error || value === null)
-    throw new CalendarError(`the calendar event cannot be written: ${String(error)}`, {
-      cause: error,
-    });
+  if (error || value === null) throw new CalendarError(String(error), { cause: error });
   return value
     .replace(/^DTSTART:/m, `DTSTART;TZID=${timeZone}:`)
     .replace(/^DTEND:/m, `DTEND;TZID=${timeZone}:`)

@@ -1,5 +1,5 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
-import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
+import { HalvikaDateTime, HalvikaInt, HalvikaString } from "./halvika";
 
 /** A booked visit as the calendar and the reminders need it; times are the hospital's readings. */
 export interface Visit {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { RsHalvikaApi } from "rs_halvika_api";
+import { apiProvider } from "../session/api_client";
 import { Container, type ProviderOf, provider } from "../state/core";
-import { apiProvider } from "./api_client";
 
 interface Answer {
   status?: number;

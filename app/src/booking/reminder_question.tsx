@@ -1,4 +1,3 @@
-import EventAvailable from "@mui/icons-material/EventAvailable";
 import {
   Button,
   Dialog,
@@ -8,24 +7,6 @@ import {
   DialogTitle,
 } from "@mui/material";
 import type { Navigator } from "../platform/navigator";
-import { HalvikaDateTime } from "../shared/halvika";
-import type { Visit } from "./visit";
-
-/** Hands the visit to the device's calendar; the calendar's code is loaded on first use. */
-export function AddToCalendarButton({ visit }: { visit: Visit | undefined }) {
-  if (visit === undefined) return null;
-  const when = `${HalvikaDateTime.date(visit.start)} ${HalvikaDateTime.hm(visit.start)}`;
-  return (
-    <Button
-      variant="outlined"
-      startIcon={<EventAvailable />}
-      aria-label={`Tambah ke Kalender: janji ${when}`}
-      onClick={() => void import("./calendar").then((c) => c.addToCalendar(visit)).catch(() => {})}
-    >
-      Tambah ke Kalender
-    </Button>
-  );
-}
 
 export const REMINDER_REASON =
   "Izinkan notifikasi agar kami dapat mengingatkan Anda pada malam sebelum janji dan dua jam sebelum janji dimulai.";

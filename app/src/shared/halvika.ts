@@ -1,5 +1,4 @@
-import logoFullUrl from "../assets/logo-full-white.png";
-import { settings } from "../platform/settings";
+import { AppError } from "../platform/errors";
 
 // --- text -------------------------------------------------------------------------------------
 
@@ -39,14 +38,17 @@ export const HalvikaString = {
 /** Code-unit order, letter case counting: the order the hospital systems sort names in. */
 export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export class FormatError extends Error {
-  override readonly name = "FormatError";
+/** Not to be confused with the API client's FormatError, a JSON body that did not parse. */
+export class TimeOfDayError extends AppError {
+  override readonly name = "TimeOfDayError";
+  constructor(text: string) {
+    super("timeOfDay", `not a time of day: ${text}`);
+  }
 }
 
 function timeParts(s: string): [string, string] {
   const m = /^(\d{1,2}):(\d{2})/.exec(s);
-  if (m === null || Number(m[1]) > 23 || Number(m[2]) > 59)
-    throw new FormatError(`not a time of day: ${s}`);
+  if (m === null || Number(m[1]) > 23 || Number(m[2]) > 59) throw new TimeOfDayError(s);
   return [m[1]!, m[2]!];
 }
 
@@ -115,7 +117,7 @@ export const HalvikaDateTime = {
     HalvikaDateTime.day(local.getFullYear(), local.getMonth() + 1, local.getDate()),
 };
 
-// --- hospitals and links ----------------------------------------------------------------------
+// --- hospitals ----------------------------------------------------------------------------
 
 export const plexuses: readonly string[] = [
   "RS Halvika Arunda",
@@ -133,11 +135,6 @@ export const HalvikaInt = {
   },
 };
 
-export const uriWhatsapp = (): string =>
-  `https://${settings().whatsappHost}/${settings().helpLineNumber}`;
-export const uriJKNAndroid = (): string =>
-  `https://${settings().storeHost}/store/apps/details?${new URLSearchParams({ id: settings().jknStoreId })}`;
-
 // Made on first use: building a formatter loads its locale's data, which home does not need.
 let weekdayId: Intl.DateTimeFormat | undefined;
 
@@ -150,5 +147,4 @@ export const Halvika = {
     weekdayId ??= new Intl.DateTimeFormat("id-ID", { weekday: "long", timeZone: "UTC" });
     return weekdayId.format(d);
   },
-  logoFull: logoFullUrl,
 };
