@@ -18,6 +18,11 @@ export interface Limits {
   signInFailuresPerUser: Limit;
   /** Failed sign-ins from one client address before it is locked for the window. */
   signInFailuresPerClient: Limit;
+  /**
+   * Requests to the token endpoint (codes exchanged, tokens refreshed) from one client address:
+   * a phone refreshes every few minutes, so this leaves room for many phones behind one address.
+   */
+  tokenPerClient: Limit;
   /** Analytics batches from one client address. */
   analyticsPerClient: Limit;
   /** Analytics batches carrying one account's token. */
@@ -188,6 +193,7 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
     registrationPerClient: limit("HALVIKA_LIMIT_REGISTRATION_CLIENT", 10, 10 * 60),
     signInFailuresPerUser: limit("HALVIKA_LIMIT_SIGN_IN_USER", 10, 15 * 60),
     signInFailuresPerClient: limit("HALVIKA_LIMIT_SIGN_IN_CLIENT", 50, 15 * 60),
+    tokenPerClient: limit("HALVIKA_LIMIT_TOKEN_CLIENT", 300, 60),
     analyticsPerClient: limit("HALVIKA_LIMIT_ANALYTICS_CLIENT", 300, 60),
     analyticsPerAccount: limit("HALVIKA_LIMIT_ANALYTICS_ACCOUNT", 120, 60),
   };

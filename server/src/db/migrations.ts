@@ -227,4 +227,9 @@ export const MIGRATIONS: readonly string[] = [
   ), 0))
   WHERE name IN ('patient', 'patient_insurance', 'appointment');
   `,
+  `
+  -- Expired refresh tokens and authorisation codes are swept by their expiry.
+  CREATE INDEX refresh_token_expiry ON refresh_token(expires_at);
+  CREATE INDEX auth_code_expiry ON auth_code(expires_at);
+  `,
 ];
