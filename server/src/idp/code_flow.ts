@@ -97,9 +97,7 @@ export class CodeFlow {
   sweepExpired(at = Date.now()): void {
     if (at - this.sweptAt < SWEEP_EVERY_MS) return;
     this.sweptAt = at;
-    this.db
-      .prepare("DELETE FROM auth_code WHERE expires_at < ?")
-      .run(Math.floor(at / 1000));
+    this.db.prepare("DELETE FROM auth_code WHERE expires_at <= ?").run(Math.floor(at / 1000));
   }
 
   /** Sends the signed-in person back to the client with a fresh code. */

@@ -220,9 +220,7 @@ export class TokenIssuer {
   sweepExpired(now = Date.now()): void {
     if (now - this.sweptAt < SWEEP_EVERY_MS) return;
     this.sweptAt = now;
-    this.db
-      .prepare("DELETE FROM refresh_token WHERE expires_at <= ?")
-      .run(Math.floor(now / 1000));
+    this.db.prepare("DELETE FROM refresh_token WHERE expires_at <= ?").run(Math.floor(now / 1000));
   }
 
   /**
