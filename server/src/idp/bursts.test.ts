@@ -91,6 +91,33 @@ describe("limits met by a burst", () => {
     expect(tally(answers.map((r) => r.status))).toEqual({ 302: 10, 429: 20 });
   });
 
+  it("tells 10 of 30 taken user names probed at once from one address, and no more", async () => {
+    const s = await start({
+      signInsInFlightPerClient: 1000,
+      hashQueue: 1000,
+      limits: { ...base.limits, ...open, registrationPerClient: { max: 10, windowS: 600 } },
+    });
+    const probe = (username: string) =>
+      fetch(`${s.issuer}/login-actions/registration`, {
+        method: "POST",
+        body: new URLSearchParams({
+          ...authorization(),
+          name: "Penebak",
+          email: "penebak@contoh.id",
+          phone: "081200001234",
+          username,
+          password: "rahasia-sekali",
+        }),
+        redirect: "manual",
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => probe(i % 2 === 0 ? "budi" : "siti")),
+    );
+    expect(tally(answers.map((r) => r.status))).toEqual({ 400: 10, 429: 20 });
+    // A free name is refused alike: the address has had its registrations.
+    expect((await probe("nama-bebas")).status).toBe(429);
+  });
+
   it("answers one registration of a user name raced by two, and refuses the other plainly", async () => {
     const s = await start({ limits: { ...base.limits, ...open } });
     const register = () =>
