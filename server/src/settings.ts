@@ -16,6 +16,11 @@ export interface Limits {
    * window; across addresses the user name is only slowed down, so nobody can lock out its owner.
    */
   signInFailuresPerUser: Limit;
+  /**
+   * Failed sign-ins of one user name from all addresses together. Beyond it, only the addresses
+   * the account signed in from before may try it, until the window has passed.
+   */
+  signInFailuresPerName: Limit;
   /** Failed sign-ins from one client address before it is locked for the window. */
   signInFailuresPerClient: Limit;
   /**
@@ -193,6 +198,7 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
     registrationPerClient: limit("HALVIKA_LIMIT_REGISTRATION_CLIENT", 10, 10 * 60),
     signInFailuresPerUser: limit("HALVIKA_LIMIT_SIGN_IN_USER", 10, 15 * 60),
     signInFailuresPerClient: limit("HALVIKA_LIMIT_SIGN_IN_CLIENT", 50, 15 * 60),
+    signInFailuresPerName: limit("HALVIKA_LIMIT_SIGN_IN_NAME", 100, 60 * 60),
     tokenPerClient: limit("HALVIKA_LIMIT_TOKEN_CLIENT", 300, 60),
     analyticsPerClient: limit("HALVIKA_LIMIT_ANALYTICS_CLIENT", 300, 60),
     analyticsPerAccount: limit("HALVIKA_LIMIT_ANALYTICS_ACCOUNT", 120, 60),

@@ -231,5 +231,13 @@ export const MIGRATIONS: readonly string[] = [
   -- Expired refresh tokens and authorisation codes are swept by their expiry.
   CREATE INDEX refresh_token_expiry ON refresh_token(expires_at);
   CREATE INDEX auth_code_expiry ON auth_code(expires_at);
+  -- The client addresses an account signed in from: once its user name has taken too many wrong
+  -- passwords, only these may still try it.
+  CREATE TABLE account_client (
+    sub TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (sub, client)
+  );
   `,
 ];

@@ -9,6 +9,7 @@ const base = loadSettings({});
 const open = {
   signInFailuresPerUser: { max: 10_000, windowS: 600 },
   signInFailuresPerClient: { max: 10_000, windowS: 600 },
+  signInFailuresPerName: { max: 10_000, windowS: 600 },
   registrationPerClient: { max: 10_000, windowS: 600 },
 };
 const started: Services[] = [];
@@ -239,6 +240,36 @@ describe("a lock of a user name", () => {
     expect((await attemptFrom(s, "127.0.0.3", "siti", "salah-lagi")).status).toBe(401);
     expect(performance.now() - t).toBeGreaterThanOrEqual(290);
     expect((await attemptFrom(s, "127.0.0.1", "siti", "halvika123")).status).toBe(302);
+  });
+});
+
+describe("a user name guessed from many addresses", () => {
+  it("checks 100 of 240 wrong passwords from 24 addresses at once, then lets in only known addresses", async () => {
+    const s = await start({
+      signInsInFlightPerUser: 1000,
+      signInsInFlightPerClient: 1000,
+      hashQueue: 1000,
+    });
+    // Budi has signed in from 127.0.0.1 before.
+    await signIn(s, "budi");
+    const guesses = Array.from({ length: 240 }, (_, i) =>
+      attemptFrom(s, `127.0.0.${2 + (i % 24)}`, "budi", `salah-${i}`),
+    );
+    const answers = await Promise.all(guesses);
+    expect(tally(answers.map((a) => a.status))).toEqual({ 401: 100, 429: 140 });
+    const stranger = await attemptFrom(s, "127.0.0.40", "budi", "halvika123");
+    expect([stranger.status, /role="alert">([^<]*)</.exec(stranger.text)?.[1]]).toEqual([
+      429,
+      "Akun ini dikunci sementara demi keamanan. Silakan masuk dari perangkat dan jaringan yang biasa Anda pakai, atau coba lagi dalam 60 menit.",
+    ]);
+    // A name nobody has is closed alike, so the answer tells no name apart.
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        attemptFrom(s, `127.0.0.${2 + (i % 24)}`, "tidak-ada", "x"),
+      ),
+    );
+    expect((await attemptFrom(s, "127.0.0.40", "tidak-ada", "x")).status).toBe(429);
+    expect((await attemptFrom(s, "127.0.0.1", "budi", "halvika123")).status).toBe(302);
   });
 });
 

@@ -88,6 +88,7 @@ export const registrationRoutes: FastifyPluginAsync<IdpContext> = async (
         registrationsByClient.record(client);
         try {
           const account = await accounts.register({ ...values, phone, password });
+          accounts.rememberClient(account.sub, client);
           return codeFlow.issueCode(reply, params, account);
         } catch (e) {
           // A name taken meanwhile was still told, and stays counted.
