@@ -29,8 +29,8 @@ export interface Limits {
    */
   tokenPerClient: Limit;
   /**
-   * Bytes one client address adds to the store (patients, cards, visits, the profile, stored
-   * answers), over all its accounts: "<bytes>/<seconds>".
+   * Bytes one client address adds to the store (patients, cards, the profile, stored answers),
+   * over all its accounts: "<bytes>/<seconds>".
    */
   storedBytesPerClient: Limit;
   /** Analytics batches from one client address. */
@@ -59,8 +59,8 @@ export interface Caps {
   /** Coming appointments one patient may have on one day. */
   bookingsPerPatientPerDay: number;
   /**
-   * Bytes of stored text one account keeps: profile, patients, cards, visits and the answers
-   * kept for its Idempotency-Keys.
+   * Bytes of stored text one account keeps: profile, patients, cards and the answers kept for its
+   * Idempotency-Keys.
    */
   bytesPerAccount: number;
 }

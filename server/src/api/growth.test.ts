@@ -45,8 +45,8 @@ const stored = (subs: string[]) =>
     const row = s.db
       .prepare(
         `SELECT
-           (SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM patient WHERE owner = ?) +
-           (SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) FROM idempotency WHERE owner = ?)
+           (SELECT coalesce(sum(octet_length(record)), 0) FROM patient WHERE owner = ?) +
+           (SELECT coalesce(sum(octet_length(body)), 0) FROM idempotency WHERE owner = ?)
            AS n`,
       )
       .get(sub, sub) as { n: number };

@@ -2,13 +2,17 @@ import type { Db } from "../db/db";
 import { HttpError, tooMany } from "../errors";
 import type { Allowance } from "../rate_limit";
 
-/** What one account keeps, in bytes of its stored text: profile, patients, cards, visits, answers. */
+/**
+ * What one account keeps, in bytes of its stored text: profile, patients, cards and the answers
+ * kept for its Idempotency-Keys. Visits are left out: their number is capped already, and the
+ * past ones are the patient's history, which must never stop a booking.
+ */
+// Each sum is read off an index of (owner, octet_length(...)), without a row of the table.
 const HELD = `SELECT
-  (SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM profile WHERE sub = $o) +
-  (SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM patient WHERE owner = $o) +
-  (SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM patient_insurance WHERE owner = $o) +
-  (SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM appointment WHERE owner = $o) +
-  (SELECT coalesce(sum(length(CAST(body AS BLOB))), 0) FROM idempotency WHERE owner = $o)
+  (SELECT coalesce(sum(octet_length(record)), 0) FROM profile WHERE sub = $o) +
+  (SELECT coalesce(sum(octet_length(record)), 0) FROM patient WHERE owner = $o) +
+  (SELECT coalesce(sum(octet_length(record)), 0) FROM patient_insurance WHERE owner = $o) +
+  (SELECT coalesce(sum(octet_length(body)), 0) FROM idempotency WHERE owner = $o)
   AS n`;
 
 /**
