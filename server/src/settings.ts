@@ -13,7 +13,7 @@ export interface Limits {
   registrationPerClient: Limit;
   /**
    * Failed sign-ins of one user name from one client address before that pair is locked for the
-   * window; across addresses the user name is only slowed down, so nobody can lock out its owner.
+   * window; across addresses the user name is slowed down, up to `signInFailuresPerName`.
    */
   signInFailuresPerUser: Limit;
   /**
