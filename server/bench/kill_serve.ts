@@ -14,7 +14,7 @@ const services = await startServices({
   idpPort: Number(process.argv[4] ?? 0),
   dataDir,
   // The load comes from a few guests on a few loopback addresses: the caps per account and
-  // guest are lifted so that most writes are accepted, and the slot shares stay as they are.
+  // guest, and the bytes they may store, are lifted so that most writes are accepted, and the slot shares stay as they are.
   caps: {
     ...defaults.caps,
     bookingsPerAccount: open,
@@ -22,7 +22,12 @@ const services = await startServices({
     bookingsPerNik: open,
     bookingsPerRecord: open,
     bookingsPerPatientPerDay: open,
+    bytesPerAccount: 2 ** 40,
   },
-  limits: { ...defaults.limits, guestPerClient: { max: open, windowS: 60 } },
+  limits: {
+    ...defaults.limits,
+    guestPerClient: { max: open, windowS: 60 },
+    storedBytesPerClient: { max: 2 ** 40, windowS: 60 },
+  },
 });
 console.log(JSON.stringify({ apiUrl: services.apiUrl, issuer: services.issuer }));

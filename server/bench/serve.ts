@@ -18,8 +18,13 @@ const services = await startForTests({
     bookingsPerNik: open,
     bookingsPerRecord: open,
     bookingsPerPatientPerDay: open,
+    bytesPerAccount: 2 ** 40,
   },
-  limits: { ...defaults.limits, guestPerClient: { max: open, windowS: 60 } },
+  limits: {
+    ...defaults.limits,
+    guestPerClient: { max: open, windowS: 60 },
+    storedBytesPerClient: { max: 2 ** 40, windowS: 60 },
+  },
 });
 console.log(JSON.stringify({ apiUrl: services.apiUrl, issuer: services.issuer }));
 process.on("SIGTERM", async () => {

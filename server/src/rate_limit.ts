@@ -103,3 +103,48 @@ export class InFlight {
     }
   }
 }
+
+/**
+ * Counts amounts (bytes) per key in a sliding window: at most `limit.max` in `limit.windowS`
+ * seconds. Like RateLimiter, in memory, and a key is forgotten once its window has passed.
+ */
+export class Allowance {
+  private readonly spent = new Map<string, { at: number; amount: number }[]>();
+  private sweptAt = 0;
+
+  constructor(
+    readonly limit: Limit,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(key: string, t: number) {
+    const from = t - this.limit.windowS * 1000;
+    const list = (this.spent.get(key) ?? []).filter((e) => e.at > from);
+    if (list.length === 0) this.spent.delete(key);
+    else this.spent.set(key, list);
+    return list;
+  }
+
+  /** Spends `amount` for `key` unless that passes the limit; answers the wait in seconds (0: spent). */
+  take(key: string, amount: number): number {
+    const t = this.now();
+    if (t - this.sweptAt >= this.limit.windowS * 1000) {
+      this.sweptAt = t;
+      for (const k of [...this.spent.keys()]) this.recent(k, t);
+    }
+    const list = this.recent(key, t);
+    let total = list.reduce((sum, e) => sum + e.amount, 0);
+    if (total + amount <= this.limit.max) {
+      list.push({ at: t, amount });
+      this.spent.set(key, list);
+      return 0;
+    }
+    // The wait until enough has left the window; an amount over the whole limit waits it out.
+    for (const e of list) {
+      total -= e.amount;
+      if (total + amount <= this.limit.max)
+        return Math.max(1, Math.ceil((e.at + this.limit.windowS * 1000 - t) / 1000));
+    }
+    return this.limit.windowS;
+  }
+}

@@ -13,11 +13,26 @@ export interface Limits {
   registrationPerClient: Limit;
   /**
    * Failed sign-ins of one user name from one client address before that pair is locked for the
-   * window; across addresses the user name is only slowed down, so nobody can lock out its owner.
+   * window; across addresses the user name is slowed down, up to `signInFailuresPerName`.
    */
   signInFailuresPerUser: Limit;
+  /**
+   * Failed sign-ins of one user name from all addresses together. Beyond it, only the addresses
+   * the account signed in from before may try it, until the window has passed.
+   */
+  signInFailuresPerName: Limit;
   /** Failed sign-ins from one client address before it is locked for the window. */
   signInFailuresPerClient: Limit;
+  /**
+   * Requests to the token endpoint (codes exchanged, tokens refreshed) from one client address:
+   * a phone refreshes every few minutes, so this leaves room for many phones behind one address.
+   */
+  tokenPerClient: Limit;
+  /**
+   * Bytes one client address adds to the store (patients, cards, the profile, stored answers),
+   * over all its accounts: "<bytes>/<seconds>".
+   */
+  storedBytesPerClient: Limit;
   /** Analytics batches from one client address. */
   analyticsPerClient: Limit;
   /** Analytics batches carrying one account's token. */
@@ -43,6 +58,11 @@ export interface Caps {
   bookingsPerRecord: number;
   /** Coming appointments one patient may have on one day. */
   bookingsPerPatientPerDay: number;
+  /**
+   * Bytes of stored text one account keeps: profile, patients, cards and the answers kept for its
+   * Idempotency-Keys.
+   */
+  bytesPerAccount: number;
 }
 
 /** Everything the stand-in reads from its environment, with defaults for a local start. */
@@ -162,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bookingsPerNik: int(env, "HALVIKA_BOOKINGS_PER_NIK", 8),
       bookingsPerRecord: int(env, "HALVIKA_BOOKINGS_PER_MRN", 8),
       bookingsPerPatientPerDay: int(env, "HALVIKA_BOOKINGS_PER_PATIENT_DAY", 3),
+      bytesPerAccount: int(env, "HALVIKA_BYTES_PER_ACCOUNT", 256 * 1024),
     },
     signInSlowdownMs: int(env, "HALVIKA_SIGN_IN_SLOWDOWN_MS", 500),
     signInsInFlightPerUser: int(env, "HALVIKA_SIGN_IN_IN_FLIGHT_USER", 2),
@@ -188,6 +209,9 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits {
     registrationPerClient: limit("HALVIKA_LIMIT_REGISTRATION_CLIENT", 10, 10 * 60),
     signInFailuresPerUser: limit("HALVIKA_LIMIT_SIGN_IN_USER", 10, 15 * 60),
     signInFailuresPerClient: limit("HALVIKA_LIMIT_SIGN_IN_CLIENT", 50, 15 * 60),
+    signInFailuresPerName: limit("HALVIKA_LIMIT_SIGN_IN_NAME", 100, 60 * 60),
+    tokenPerClient: limit("HALVIKA_LIMIT_TOKEN_CLIENT", 300, 60),
+    storedBytesPerClient: limit("HALVIKA_LIMIT_STORED_BYTES_CLIENT", 2_000_000, 60 * 60),
     analyticsPerClient: limit("HALVIKA_LIMIT_ANALYTICS_CLIENT", 300, 60),
     analyticsPerAccount: limit("HALVIKA_LIMIT_ANALYTICS_ACCOUNT", 120, 60),
   };

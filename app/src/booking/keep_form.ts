@@ -1,4 +1,5 @@
 import type { Navigator } from "../platform/navigator";
+import { onSessionEnd } from "../session/session_end";
 import { type RouteArgs, type RouteName, replaceRoute } from "../shared/routes";
 import type { Container } from "../state/core";
 import { apptProvider } from "./providers";
@@ -25,10 +26,14 @@ const keptForRun = new WeakSet<Container>();
 /**
  * Holds the booking form until the run ends: what the patient entered outlives the wizard (a
  * failed booking, the back arrow) and waits for the next opening. A successful booking still
- * empties it.
+ * empties it, and so does the end of the session: on a shared phone the next person to open the
+ * wizard is someone else.
  */
 export function keepFormForRun(container: Container): void {
   if (keptForRun.has(container)) return;
   keptForRun.add(container);
   container.listen(apptProvider, keepForm);
 }
+
+// Complaint, name, NIK and phone belong to whoever typed them: the form is built anew, empty.
+onSessionEnd((_read, _why, reset) => reset(apptProvider));

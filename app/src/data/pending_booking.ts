@@ -1,3 +1,4 @@
+import { onSessionEnd } from "../session/session_end";
 import { Notifier, notifierProvider } from "../state/core";
 
 /** How a failed booking is told, and whether sending it again can help. */
@@ -30,12 +31,15 @@ export type PendingBooking =
  * still being sent must not be forgotten because its screen is gone. The confirmation, while
  * shown, tells the outcome itself, so the value is then empty; it is set when the confirmation
  * is left before the outcome is known (or after a failure it told), and cleared once the patient
- * has acted on what it says. Kept for the whole run; it holds the day and the doctor only.
+ * has acted on what it says. Kept for the whole run, until the session ends; it holds the day and
+ * the doctor only.
  */
 export class PendingBookings extends Notifier<PendingBooking | undefined> {
   private actions: PendingActions | undefined;
 
   build(): PendingBooking | undefined {
+    // Built anew at the end of a session: what a retry would send belongs to the one who left.
+    this.actions = undefined;
     return undefined;
   }
 
@@ -75,3 +79,5 @@ export const pendingBookingProvider = notifierProvider(
   () => new PendingBookings(),
   { keepAlive: true },
 );
+
+onSessionEnd((_read, _why, reset) => reset(pendingBookingProvider));

@@ -185,7 +185,7 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   private async endSession(refreshToken: string | undefined, why: SessionEnd): Promise<void> {
     await this.set(undefined);
     const read: Read = (p) => this.ref.read(p);
-    void runSessionEndHooks(read, why);
+    void runSessionEndHooks(read, why, (p) => this.ref.invalidate(p));
     if (!refreshToken) return;
     const client = this.ref.read(appAuthProvider);
     void (async () => client.revoke(refreshToken))().catch((e: unknown) =>

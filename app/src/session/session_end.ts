@@ -1,5 +1,5 @@
 import { debugLog } from "../platform/log";
-import type { Watchable } from "../state/core";
+import type { ProviderOf, Watchable } from "../state/core";
 
 // The session knows no feature: a feature that keeps something of the signed-in user on the
 // device registers here what to do when the session ends, and the session runs the list.
@@ -10,7 +10,10 @@ export type SessionEnd = "logout" | "accountDeleted";
 /** Reads a value of the container whose session ended. */
 export type Read = <T>(p: Watchable<T>) => T;
 
-export type SessionEndHook = (read: Read, why: SessionEnd) => void | Promise<void>;
+/** Builds a value of that container anew, as if never read: what it held of the session is gone. */
+export type Reset = (p: ProviderOf<unknown>) => void;
+
+export type SessionEndHook = (read: Read, why: SessionEnd, reset: Reset) => void | Promise<void>;
 
 const hooks = new Set<SessionEndHook>();
 
@@ -22,12 +25,20 @@ export function onSessionEnd(hook: SessionEndHook): () => void {
   };
 }
 
-/** Runs every hook; one that fails is logged and keeps none of the others from running. */
-export async function runSessionEndHooks(read: Read, why: SessionEnd): Promise<void> {
+/**
+ * Runs every hook; one that fails is logged and keeps none of the others from running. The
+ * session's own end passes `reset`; a test of hooks that keep nothing in the container may leave
+ * it out.
+ */
+export async function runSessionEndHooks(
+  read: Read,
+  why: SessionEnd,
+  reset: Reset = () => {},
+): Promise<void> {
   await Promise.all(
     [...hooks].map(async (hook) => {
       try {
-        await hook(read, why);
+        await hook(read, why, reset);
       } catch (e) {
         debugLog("session end hook failed", e instanceof Error ? e.name : "error");
       }

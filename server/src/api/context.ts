@@ -5,6 +5,7 @@ import type { AnalyticsStore } from "./analytics_store";
 import type { Directory } from "./directory";
 import type { MrnProofs } from "./mrn_proofs";
 import type { Personal } from "./personal";
+import type { StoreBudget } from "./store_budget";
 
 /** What the API is made from. */
 export type ApiDeps = {
@@ -24,6 +25,8 @@ export type ApiContext = ApiDeps & {
   today: () => string;
   directory: Directory;
   personal: Personal;
+  /** How much one account and one address may add to the store. */
+  budget: StoreBudget;
   /** Record numbers checked lately, which a booking on them needs. */
   proofs: MrnProofs;
   events: AnalyticsStore;

@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Allowance } from "../rate_limit";
 import { requestLogger } from "../settings";
 import { AnalyticsStore } from "./analytics_store";
 import { wallClock } from "./clock";
@@ -19,6 +20,7 @@ import { bookingRoutes } from "./routes/bookings";
 import { catalogueRoutes } from "./routes/catalogue";
 import { pageRoutes } from "./routes/pages";
 import { patientRoutes } from "./routes/patients";
+import { StoreBudget } from "./store_budget";
 
 export type { ApiDeps } from "./context";
 
@@ -43,6 +45,11 @@ export function createApi(deps: ApiDeps): FastifyInstance {
       directory,
       settings.caps.patientsPerAccount,
       settings.caps.cardsPerPatient,
+    ),
+    budget: new StoreBudget(
+      db,
+      settings.caps.bytesPerAccount,
+      new Allowance(settings.limits.storedBytesPerClient),
     ),
     proofs: new MrnProofs(settings.mrnProofTtlS * 1000),
     events: new AnalyticsStore(

@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { LosslessNumber } from "rs_halvika_api";
-import type { Db } from "../db/db";
+import { clientKey } from "../client_key";
 import { HttpError } from "../errors";
 import { ownerOf } from "./plugins/authentication";
+import type { StoreBudget } from "./store_budget";
 
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 
@@ -25,14 +26,21 @@ function hashOf(body: unknown): string {
 
 /**
  * A POST handler that answers once per Idempotency-Key and user; a resend gets the first answer
- * again. The route must be authenticated: the key is kept per account.
+ * again. The route must be authenticated: the key is kept per account. What the request stores,
+ * its kept answer included, is within the store's budget, or none of it is stored.
  */
 export const answeredOnce =
-  (db: Db, route: string, run: (req: FastifyRequest) => { status: number; body: unknown }) =>
+  (
+    budget: StoreBudget,
+    route: string,
+    run: (req: FastifyRequest) => { status: number; body: unknown },
+  ) =>
   async (req: FastifyRequest, reply: FastifyReply) => {
+    const db = budget.db;
     const key = req.headers["idempotency-key"];
+    const within = <T>(write: () => T): T => budget.write(ownerOf(req), clientKey(req.ip), write);
     if (key === undefined) {
-      const result = run(req);
+      const result = within(() => run(req));
       return reply.code(result.status).send(result.body);
     }
     // A key that cannot be kept is refused: ignoring it would book a resend twice.
@@ -40,7 +48,7 @@ export const answeredOnce =
       throw new HttpError(400, "Idempotency-Key must be one text of 1 to 100 characters");
     db.prepare("DELETE FROM idempotency WHERE created_at < ?").run(Date.now() - IDEMPOTENCY_TTL_MS);
     const bodyHash = hashOf(req.body);
-    const result = db.transaction(() => {
+    const result = within(() => {
       const seen = db
         .prepare(
           "SELECT route, status, body, body_hash FROM idempotency WHERE owner = ? AND key = ?",
@@ -68,6 +76,6 @@ export const answeredOnce =
         Date.now(),
       );
       return fresh;
-    })();
+    });
     return reply.code(result.status).send(result.body);
   };

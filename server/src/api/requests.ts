@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type FullType, type RecordType, standardSerializers } from "rs_halvika_api";
 import { HttpError, tooMany } from "../errors";
 import type { RateLimiter } from "../rate_limit";
-import { recordSchema } from "./schemas";
+import { MAX_TEXT_BYTES, overlongText, recordSchema } from "./schemas";
 
 // biome-ignore lint/suspicious/noExplicitAny: a record type of any table
 type AnyRecordType = RecordType<any>;
@@ -45,6 +45,12 @@ export const bodyOf = <T>(req: FastifyRequest, type: AnyRecordType): T => {
 export const withBody = (app: FastifyInstance, type: AnyRecordType) => ({
   onRequest: app.authenticate,
   schema: { body: recordSchema(type) },
+  // After the schema, which has checked every field's kind.
+  preHandler: async (req: FastifyRequest) => {
+    const field = overlongText(type, req.body);
+    if (field !== undefined)
+      throw new HttpError(400, `${field} may hold at most ${MAX_TEXT_BYTES} bytes`);
+  },
 });
 
 /** A value in its wire form, as the client sends and reads it. */

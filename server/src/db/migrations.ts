@@ -227,4 +227,22 @@ export const MIGRATIONS: readonly string[] = [
   ), 0))
   WHERE name IN ('patient', 'patient_insurance', 'appointment');
   `,
+  `
+  -- Expired refresh tokens and authorisation codes are swept by their expiry.
+  CREATE INDEX refresh_token_expiry ON refresh_token(expires_at);
+  CREATE INDEX auth_code_expiry ON auth_code(expires_at);
+  -- What an account keeps is summed per owner before and after each write, off these indexes
+  -- alone.
+  CREATE INDEX patient_owner_bytes ON patient(owner, octet_length(record));
+  CREATE INDEX patient_insurance_owner_bytes ON patient_insurance(owner, octet_length(record));
+  CREATE INDEX idempotency_owner_bytes ON idempotency(owner, octet_length(body));
+  -- The client addresses an account signed in from: once its user name has taken too many wrong
+  -- passwords, only these may still try it.
+  CREATE TABLE account_client (
+    sub TEXT NOT NULL REFERENCES account(sub) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (sub, client)
+  );
+  `,
 ];

@@ -11,6 +11,8 @@ const scryptAsync = promisify(scrypt) as (
   o: object,
 ) => Promise<Buffer>;
 const COST = { N: 16384, r: 8, p: 1 };
+/** Addresses remembered per account: a home, a workplace, a phone's few networks. */
+const CLIENTS_KEPT = 10;
 
 export interface Account {
   sub: string;
@@ -111,6 +113,32 @@ export class Accounts {
       throw e;
     }
     return this.find(sub)!;
+  }
+
+  /** Notes that the account signed in from `client` (a client key); the latest few are kept. */
+  rememberClient(sub: string, client: string, at = Date.now()): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT OR REPLACE INTO account_client (sub, client, seen_at) VALUES (?, ?, ?)")
+        .run(sub, client, at);
+      this.db
+        .prepare(
+          `DELETE FROM account_client WHERE sub = ? AND client NOT IN (
+             SELECT client FROM account_client WHERE sub = ? ORDER BY seen_at DESC LIMIT ?)`,
+        )
+        .run(sub, sub, CLIENTS_KEPT);
+    })();
+  }
+
+  /** Whether the account of this user name has signed in from `client` before. */
+  knowsClient(username: string, client: string): boolean {
+    return (
+      this.db
+        .prepare(
+          "SELECT 1 FROM account a JOIN account_client c ON c.sub = a.sub WHERE a.username = ? AND a.guest = 0 AND c.client = ?",
+        )
+        .get(username.trim().toLowerCase(), client) !== undefined
+    );
   }
 
   usernameTaken(username: string): boolean {

@@ -9,6 +9,7 @@ const base = loadSettings({});
 const open = {
   signInFailuresPerUser: { max: 10_000, windowS: 600 },
   signInFailuresPerClient: { max: 10_000, windowS: 600 },
+  signInFailuresPerName: { max: 10_000, windowS: 600 },
   registrationPerClient: { max: 10_000, windowS: 600 },
 };
 const started: Services[] = [];
@@ -89,6 +90,33 @@ describe("limits met by a burst", () => {
       });
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => register(i)));
     expect(tally(answers.map((r) => r.status))).toEqual({ 302: 10, 429: 20 });
+  });
+
+  it("tells 10 of 30 taken user names probed at once from one address, and no more", async () => {
+    const s = await start({
+      signInsInFlightPerClient: 1000,
+      hashQueue: 1000,
+      limits: { ...base.limits, ...open, registrationPerClient: { max: 10, windowS: 600 } },
+    });
+    const probe = (username: string) =>
+      fetch(`${s.issuer}/login-actions/registration`, {
+        method: "POST",
+        body: new URLSearchParams({
+          ...authorization(),
+          name: "Penebak",
+          email: "penebak@contoh.id",
+          phone: "081200001234",
+          username,
+          password: "rahasia-sekali",
+        }),
+        redirect: "manual",
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => probe(i % 2 === 0 ? "budi" : "siti")),
+    );
+    expect(tally(answers.map((r) => r.status))).toEqual({ 400: 10, 429: 20 });
+    // A free name is refused alike: the address has had its registrations.
+    expect((await probe("nama-bebas")).status).toBe(429);
   });
 
   it("answers one registration of a user name raced by two, and refuses the other plainly", async () => {
@@ -212,6 +240,36 @@ describe("a lock of a user name", () => {
     expect((await attemptFrom(s, "127.0.0.3", "siti", "salah-lagi")).status).toBe(401);
     expect(performance.now() - t).toBeGreaterThanOrEqual(290);
     expect((await attemptFrom(s, "127.0.0.1", "siti", "halvika123")).status).toBe(302);
+  });
+});
+
+describe("a user name guessed from many addresses", () => {
+  it("checks 100 of 240 wrong passwords from 24 addresses at once, then lets in only known addresses", async () => {
+    const s = await start({
+      signInsInFlightPerUser: 1000,
+      signInsInFlightPerClient: 1000,
+      hashQueue: 1000,
+    });
+    // Budi has signed in from 127.0.0.1 before.
+    await signIn(s, "budi");
+    const guesses = Array.from({ length: 240 }, (_, i) =>
+      attemptFrom(s, `127.0.0.${2 + (i % 24)}`, "budi", `salah-${i}`),
+    );
+    const answers = await Promise.all(guesses);
+    expect(tally(answers.map((a) => a.status))).toEqual({ 401: 100, 429: 140 });
+    const stranger = await attemptFrom(s, "127.0.0.40", "budi", "halvika123");
+    expect([stranger.status, /role="alert">([^<]*)</.exec(stranger.text)?.[1]]).toEqual([
+      429,
+      "Akun ini dikunci sementara demi keamanan. Silakan masuk dari perangkat dan jaringan yang biasa Anda pakai, atau coba lagi dalam 60 menit.",
+    ]);
+    // A name nobody has is closed alike, so the answer tells no name apart.
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        attemptFrom(s, `127.0.0.${2 + (i % 24)}`, "tidak-ada", "x"),
+      ),
+    );
+    expect((await attemptFrom(s, "127.0.0.40", "tidak-ada", "x")).status).toBe(429);
+    expect((await attemptFrom(s, "127.0.0.1", "budi", "halvika123")).status).toBe(302);
   });
 });
 

@@ -8,6 +8,8 @@ import { type AuthParams, messagePage } from "./html_pages";
 import { opaque, sha256 } from "./tokens";
 
 const CODE_TTL_S = 60;
+/** Expired codes are swept at most this often, by whichever sign-in comes first. */
+const SWEEP_EVERY_MS = 60_000;
 
 /** The parameters of an authorization request that its pages carry from form to form. */
 export const authParamsOf = (body: Record<string, string>): AuthParams => {
@@ -38,6 +40,8 @@ export function redirectWith(
 
 /** The authorization code flow of the one public client: the request's checks and its code. */
 export class CodeFlow {
+  private sweptAt = 0;
+
   constructor(
     private readonly db: Db,
     private readonly clientId: string,
@@ -86,11 +90,22 @@ export class CodeFlow {
     throw e;
   }
 
+  /**
+   * Removes expired codes, used or not: an expired code is refused before it is looked at, so a
+   * used one has nothing left to tell.
+   */
+  sweepExpired(at = Date.now()): void {
+    if (at - this.sweptAt < SWEEP_EVERY_MS) return;
+    this.sweptAt = at;
+    this.db.prepare("DELETE FROM auth_code WHERE expires_at <= ?").run(Math.floor(at / 1000));
+  }
+
   /** Sends the signed-in person back to the client with a fresh code. */
   issueCode(reply: FastifyReply, params: AuthParams, account: Account) {
     const { redirectUri, scope } = this.check(params);
     const code = opaque();
     const now = Math.floor(Date.now() / 1000);
+    this.sweepExpired();
     // The family the code's tokens will belong to, known now so a replayed code can end it.
     this.db
       .prepare(

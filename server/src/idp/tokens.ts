@@ -23,8 +23,19 @@ export interface TokenSet {
   scope: string;
 }
 
+/**
+ * Retired refresh tokens kept per session. A replay is told by the token the thief or the owner
+ * exchanged last: whoever comes second presents a token retired one rotation ago. A few more
+ * allow for a slow second comer; an older token is simply not found, and refused as well.
+ */
+export const RETIRED_KEPT_PER_SESSION = 4;
+/** Expired rows are swept at most this often, by whichever request comes first. */
+const SWEEP_EVERY_MS = 60_000;
+
 /** Issues and rotates the provider's tokens; only hashes of opaque tokens are stored. */
 export class TokenIssuer {
+  private sweptAt = 0;
+
   constructor(
     private readonly db: Db,
     private readonly key: SigningKey,
@@ -50,6 +61,7 @@ export class TokenIssuer {
       return true;
     })();
     if (!stored) throw new InvalidGrant("the session has ended");
+    this.sweepExpired();
     return minted.set;
   }
 
@@ -183,9 +195,32 @@ export class TokenIssuer {
       return true;
     })();
     if (!won) throw new InvalidGrant("refresh token already used");
+    this.pruneRetired(row.family);
+    this.sweepExpired();
     if (!requested.includes("openid")) delete set.id_token;
     set.scope = requested.join(" ");
     return set;
+  }
+
+  /**
+   * Every refresh retires one token: without this a session signed in for a month would keep
+   * thousands of them. Rows of one family are found by its index, newest last by rowid.
+   */
+  private pruneRetired(family: string): void {
+    this.db
+      .prepare(
+        `DELETE FROM refresh_token WHERE family = ? AND consumed = 1 AND rowid <= (
+           SELECT rowid FROM refresh_token WHERE family = ? AND consumed = 1
+           ORDER BY rowid DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(family, family, RETIRED_KEPT_PER_SESSION);
+  }
+
+  /** Removes refresh tokens past their expiry, which no request can use any more. */
+  sweepExpired(now = Date.now()): void {
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return;
+    this.sweptAt = now;
+    this.db.prepare("DELETE FROM refresh_token WHERE expires_at <= ?").run(Math.floor(now / 1000));
   }
 
   /**

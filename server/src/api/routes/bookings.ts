@@ -10,12 +10,12 @@ import { bodyOf, pathId, wire, withBody } from "../requests";
 /** Booking an appointment and cancelling one. */
 export const bookingRoutes: FastifyPluginAsync<ApiContext> = async (
   app,
-  { db, settings, today, directory, personal, proofs },
+  { db, budget, settings, today, directory, personal, proofs },
 ) => {
   app.post(
     "/appointment",
     withBody(app, HandlerAppointment),
-    answeredOnce(db, "POST /appointment", (req) => {
+    answeredOnce(budget, "POST /appointment", (req) => {
       const created = book(
         db,
         directory,

@@ -10,6 +10,8 @@ import { OIDC, REALM } from "../endpoints";
 import { type AuthParams, registrationPage } from "../html_pages";
 import { PHONE_INVALID } from "../phone";
 
+const TAKEN = "Nama pengguna sudah dipakai.";
+
 /** What is wrong with a registration's fields, in the page's words; undefined when nothing. */
 function problemOf(
   values: { name: string; email: string; username: string },
@@ -72,21 +74,27 @@ export const registrationRoutes: FastifyPluginAsync<IdpContext> = async (
               values,
             ),
           );
-        const problem =
-          problemOf(values, phone, password) ??
-          (accounts.usernameTaken(values.username) ? "Nama pengguna sudah dipakai." : undefined);
         const page = (alert: string) => registrationPage(REALM, params, alert, values);
+        const problem = problemOf(values, phone, password);
         if (problem) return reply.code(400).type("text/html").send(page(problem));
+        // The sign-in page never tells which names exist; this answer does, so it costs what a
+        // registration costs, and listing names from one address stops at the same limit.
+        if (accounts.usernameTaken(values.username)) {
+          registrationsByClient.record(client);
+          return reply.code(400).type("text/html").send(page(TAKEN));
+        }
         if (!attempts.enter(undefined, client)) return tooManyPage(reply, 1, page(AT_ONCE));
         // Counted before the hash, so a burst of registrations meets the limit too.
         registrationsByClient.record(client);
         try {
           const account = await accounts.register({ ...values, phone, password });
+          accounts.rememberClient(account.sub, client);
           return codeFlow.issueCode(reply, params, account);
         } catch (e) {
-          registrationsByClient.release(client);
+          // A name taken meanwhile was still told, and stays counted.
           if (e instanceof UsernameTaken)
-            return reply.code(400).type("text/html").send(page("Nama pengguna sudah dipakai."));
+            return reply.code(400).type("text/html").send(page(TAKEN));
+          registrationsByClient.release(client);
           if (e instanceof HashBusy) return tooManyPage(reply, 1, page(BUSY), 503);
           throw e;
         } finally {

@@ -17,11 +17,12 @@ export const signInRoutes: FastifyPluginAsync<IdpContext> = async (
   { settings, accounts, codeFlow, attempts },
 ) => {
   const limits = settings.limits;
-  // Failures lock a user name only from the address they came from: anyone can send wrong
-  // passwords for any name, and a lock of the name itself would keep its owner out. Across
-  // addresses the name's failures slow its answers down instead.
+  // Failures lock a user name from the address they came from. Across addresses the name's
+  // failures slow its answers down, and past a bound for all addresses together the name is
+  // closed to every address it never signed in from: a lock of the name itself would keep its
+  // owner out, none at all would let many addresses guess on without end.
   const failuresByPair = new RateLimiter(limits.signInFailuresPerUser);
-  const failuresByUser = new RateLimiter(limits.signInFailuresPerUser);
+  const failuresByUser = new RateLimiter(limits.signInFailuresPerName);
   const failuresByClient = new RateLimiter(limits.signInFailuresPerClient);
 
   app.get<{ Querystring: AuthParams }>(`${OIDC}/auth`, async (req, reply) => {
@@ -59,6 +60,16 @@ export const signInRoutes: FastifyPluginAsync<IdpContext> = async (
               `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
             ),
           );
+        // Known names and unknown ones close alike, so the answer tells neither apart.
+        const closed = failuresByUser.retryAfter(userKey);
+        if (closed > 0 && !accounts.knowsClient(userKey, client))
+          return tooManyPage(
+            reply,
+            closed,
+            page(
+              `Akun ini dikunci sementara demi keamanan. Silakan masuk dari perangkat dan jaringan yang biasa Anda pakai, atau coba lagi dalam ${minutes(closed)} menit.`,
+            ),
+          );
         if (!attempts.enter(pairKey, client)) return tooManyPage(reply, 1, page(AT_ONCE));
         // Counted as failed before the hash and taken back on success: requests sent all at
         // once meet the limit just as requests sent one after another do.
@@ -87,6 +98,7 @@ export const signInRoutes: FastifyPluginAsync<IdpContext> = async (
           }
           release();
           failuresByPair.forget(pairKey);
+          accounts.rememberClient(account.sub, client);
           return codeFlow.issueCode(reply, params, account);
         } catch (e) {
           if (!(e instanceof HashBusy)) throw e;

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
+import { clientKey } from "../../client_key";
 import { InvalidGrant } from "../../errors";
+import { RateLimiter } from "../../rate_limit";
 import type { IdpContext } from "../context";
 import { OIDC } from "../endpoints";
 import { sha256 } from "../tokens";
@@ -23,10 +25,19 @@ export const tokenRoutes: FastifyPluginAsync<IdpContext> = async (
   app,
   { db, settings, accounts, issuer },
 ) => {
+  // Each request signs tokens and writes a row: one address sending thousands a second would
+  // take the database's time from everyone else.
+  const requestsByClient = new RateLimiter(settings.limits.tokenPerClient);
+
   app.post<{ Body: Record<string, string> }>(`${OIDC}/token`, async (req, reply) => {
     const body = req.body ?? {};
     const fail = (status: number, error: string, description: string) =>
       reply.code(status).send({ error, error_description: description });
+    const wait = requestsByClient.take(clientKey(req.ip));
+    if (wait > 0) {
+      reply.header("Retry-After", String(wait));
+      return fail(429, "invalid_request", "too many token requests from this address");
+    }
     if (body.client_id !== settings.clientId) return fail(401, "invalid_client", "unknown client");
     try {
       if (body.grant_type === "authorization_code") {
