@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./src/platform/csp";
 import { offlineStartFiles } from "./src/platform/precache_core";
+import { readSettings } from "./src/platform/settings";
 import scheme from "./src/theme/scheme.json" with { type: "json" };
 
 // The installable web app. The service worker (src/platform/worker/sw.ts) caches the shell and
@@ -113,9 +114,17 @@ function firstScreenPlugin(): Plugin {
           "utf8",
         );
         const hash = createHash("sha256").update(chooser).digest("base64");
+        // Asked for at a low priority: the page's first content frame waits for nothing, and a
+        // request of high priority before it is counted against its largest paint (Lighthouse's
+        // model of a slow network holds the paint back until the app's code is in). On a real
+        // network the code still comes meanwhile, well before the frame after the first.
         const links = [
-          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...[...css].map(
+            (f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="/${f}">`,
+          ),
+          ...[...js].map(
+            (f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${f}">`,
+          ),
         ];
         return html
           .replace(script, "")
@@ -135,8 +144,35 @@ function firstScreenPlugin(): Plugin {
   };
 }
 
+/**
+ * The API's origin for the static sign-in view's script, which sends a guest sign-up at a tap
+ * before the app's code (and its settings) are in: read at the tap, never while the page parses.
+ */
+function firstScreenApiPlugin(): Plugin {
+  let api = "";
+  return {
+    name: "halvika-first-screen-api",
+    configResolved(config) {
+      api = new URL(readSettings(config.env).apiBaseUrl).origin;
+    },
+    transformIndexHtml(html) {
+      return html.replace(
+        '<script src="/first-screen.js"></script>',
+        (m) => `<meta name="halvika-api" content="${api}" />\n    ${m}`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), markOfflineStart, pwa, cspPlugin(), firstScreenPlugin()],
+  plugins: [
+    react(),
+    markOfflineStart,
+    pwa,
+    cspPlugin(),
+    firstScreenApiPlugin(),
+    firstScreenPlugin(),
+  ],
   build: { target: "es2022", chunkSizeWarningLimit: 600 },
   preview: { host: "127.0.0.1" },
 });
