@@ -1,5 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import logoFullUrl from "../assets/logo-full-white.png";
+// By its URL, not inside the code: index.html carries the logo inside the page (its first frame
+// has it without a request), and the app's code would only carry the same bytes again. The
+// static copy keeps its own source when the app takes it over (React leaves an attribute that
+// differs as it found it); the app's own draws of the view load the file.
+import logoFullUrl from "../assets/logo-full-white.png?no-inline";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { isOnline } from "../platform/network";

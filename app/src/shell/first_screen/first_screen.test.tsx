@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import logoFullUrl from "../../assets/logo-full-white.png";
+import logoFullUrl from "../../assets/logo-full-white.png?no-inline";
 import { Navigator, NavigatorView } from "../../platform/navigator";
 import { WebSecureStorage } from "../../platform/secure_storage";
 import { authProvider } from "../../session/auth";
