@@ -15,7 +15,7 @@ import { type Browser, chromium, type Locator, type Page } from "playwright-core
 import { PREWARMED } from "../src/shared/lazy_screen";
 import { benchApp, benchBrowser } from "./stand_in";
 
-const RUNS = 7;
+const RUNS = 9;
 // Each round signs in afresh and taps every shortcut once; a single slow round moves a median of
 // five less than one of three.
 const TAP_ROUNDS = 5;
