@@ -41,6 +41,7 @@ import "../visits/queue_seen";
 import { HomeBar } from "./home_bar";
 import { NextVisit, useOpenPass } from "./next_visit";
 import { freshBundle, warmBundle } from "./warm_bundle";
+import { directoryOpening, warmDirectory } from "./warm_directory";
 import "./home.css";
 
 // Home is the only way into the screens that follow a link, so the links are provided with it.
@@ -105,7 +106,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
     image: medicineUrl,
     route: "/doctor",
     page: lazyPage(<DoctorList />),
+    // The list's first page, held since home was idle.
     data: [doctorsProvider],
+    beforeData: directoryOpening,
   },
   {
     label: "Janji Terjadwal",
@@ -332,6 +335,11 @@ export function HomeScreen() {
     const stopWarm = whenIdle(() => {
       warm = warmBundle(container);
     });
+    let releaseDirectory = () => {};
+    // Only while home is in view: a directory already open holds its own page.
+    const stopDirectory = whenIdle(() => {
+      if (nav.current?.name === "/home") releaseDirectory = warmDirectory(container);
+    });
     let covered = false;
     const stopWatching = nav.subscribe(() => {
       if (nav.current?.name !== "/home") covered = true;
@@ -343,6 +351,8 @@ export function HomeScreen() {
     return () => {
       stopPreload();
       stopWarm();
+      stopDirectory();
+      releaseDirectory();
       stopWatching();
       warm?.release();
     };
