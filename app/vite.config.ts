@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cspPlugin } from "./src/platform/csp";
 import { offlineStartFiles } from "./src/platform/precache_core";
+import { readSettings } from "./src/platform/settings";
 import scheme from "./src/theme/scheme.json" with { type: "json" };
 
 // The installable web app. The service worker (src/platform/worker/sw.ts) caches the shell and
@@ -71,11 +72,11 @@ const pwa = VitePWA({
 });
 
 /**
- * The built page's start. The app's code is imported by the entry only after the first screen has
- * been painted, so the page asks for it (and its styles) from the start instead, without running
- * it. The first screen's stylesheet and first-screen.js are written into the page, the script
- * after the styles as in index.html (it runs once they are in, so it knows the font faces it asks
- * for): the first frame then waits for nothing but the page itself.
+ * The built page's start. The first screen's stylesheet and first-screen.js are written into the
+ * page, the script after the styles as in index.html (it runs once they are in, so the first
+ * frame is already the chosen screen): the first frame then waits for nothing but the page
+ * itself. The app's code is not preloaded from the page: a module preloaded there arrives and is
+ * compiled before the first frame, which then waits for it; the entry asks for it at that frame.
  */
 function firstScreenPlugin(): Plugin {
   return {
@@ -85,20 +86,6 @@ function firstScreenPlugin(): Plugin {
       order: "post",
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith("/src/shell/main.tsx"));
-        if (app === undefined) throw new Error("the build has no chunk of the app's code");
-        const js = new Set<string>();
-        const css = new Set<string>();
-        // What the page loads anyway (the entry and its stylesheet) is not asked for twice.
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (js.has(file) || chunk?.type !== "chunk" || chunk.isEntry) return;
-          js.add(file);
-          for (const f of chunk.viteMetadata?.importedCss ?? []) if (!html.includes(f)) css.add(f);
-          for (const f of chunk.imports) visit(f);
-        };
-        visit(app.fileName);
         const script = '<script src="/first-screen.js"></script>';
         const styles = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/;
         const sheet = html.match(styles);
@@ -113,10 +100,6 @@ function firstScreenPlugin(): Plugin {
           "utf8",
         );
         const hash = createHash("sha256").update(chooser).digest("base64");
-        const links = [
-          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-        ];
         return html
           .replace(script, "")
           .replace(
@@ -124,19 +107,44 @@ function firstScreenPlugin(): Plugin {
             `script-src &#39;self&#39; &#39;sha256-${hash}&#39;`,
           )
           .replace(styles, () =>
-            [
-              `<style>${String(asset.source)}</style>`,
-              `<script>${chooser}</script>`,
-              ...links,
-            ].join("\n    "),
+            [`<style>${String(asset.source)}</style>`, `<script>${chooser}</script>`].join(
+              "\n    ",
+            ),
           );
       },
     },
   };
 }
 
+/**
+ * The API's origin for the static sign-in view's script, which sends a guest sign-up at a tap
+ * before the app's code (and its settings) are in: read at the tap, never while the page parses.
+ */
+function firstScreenApiPlugin(): Plugin {
+  let api = "";
+  return {
+    name: "halvika-first-screen-api",
+    configResolved(config) {
+      api = new URL(readSettings(config.env).apiBaseUrl).origin;
+    },
+    transformIndexHtml(html) {
+      return html.replace(
+        '<script src="/first-screen.js"></script>',
+        (m) => `<meta name="halvika-api" content="${api}" />\n    ${m}`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), markOfflineStart, pwa, cspPlugin(), firstScreenPlugin()],
+  plugins: [
+    react(),
+    markOfflineStart,
+    pwa,
+    cspPlugin(),
+    firstScreenApiPlugin(),
+    firstScreenPlugin(),
+  ],
   build: { target: "es2022", chunkSizeWarningLimit: 600 },
   preview: { host: "127.0.0.1" },
 });

@@ -7,14 +7,20 @@ import {
   queueFault,
   signInAs,
 } from "./helpers";
+import { API } from "./ports";
 
 test("without a network the patient hears so at once, and Coba lagi loads the list in place", async ({
   page,
   context,
 }) => {
+  // Home fetches the directory's first page once idle: here that fetch finds no network either,
+  // so the tap asks again.
+  const directory = `${API}/doctor?*`;
+  await page.route(directory, (route) => route.abort("internetdisconnected"));
   await enterAsGuest(page);
   // The shortcuts' code is in once home's warm-up is over: what fails now is the data.
   await page.waitForFunction(() => performance.getEntriesByName("halvika-prewarmed").length > 0);
+  await page.unroute(directory);
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   const asked = Date.now();

@@ -73,15 +73,16 @@ test("a shortcut's screen appears with its first data already drawn", async ({ p
 test("with its data slow, a shortcut's screen opens under its progress bar, once for two taps", async ({
   page,
 }) => {
-  await enterAsGuest(page);
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  // From the start: home asks for the directory's first page once it is idle.
   await page.route(`${API}/doctor?*`, async (route) => {
     await held;
     await route.continue();
   });
+  await enterAsGuest(page);
   await page.getByRole("heading", { name: "Cari Dokter" }).dblclick();
   await expect(directory(page).getByRole("progressbar", { name: "Memuat dokter" })).toBeVisible();
   await expect(directoryRows(page)).toHaveCount(0);

@@ -40,7 +40,7 @@ test("a fresh start shows the sign-in view before the app's code runs, which the
   await page.goto("/", { waitUntil: "commit" });
   await expect(signInView(page)).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeHidden();
-  const illustration = await page.locator("img.sign-in-illustration").elementHandle();
+  const illustration = await page.locator(".sign-in-illustration").elementHandle();
   release();
   // React's handlers on the very nodes the page drew first.
   await expect
@@ -48,7 +48,7 @@ test("a fresh start shows the sign-in view before the app's code runs, which the
       illustration!.evaluate(
         (img) =>
           img.isConnected &&
-          Object.keys(img.closest("button, .sign-in-panel")!).some((k) => k.startsWith("__react")),
+          Object.keys(img.closest(".sign-in-panel")!).some((k) => k.startsWith("__react")),
       ),
     )
     .toBe(true);
@@ -57,46 +57,79 @@ test("a fresh start shows the sign-in view before the app's code runs, which the
   await expectAccessible(page);
 });
 
-test("a tap on the static sign-in view before the app's code runs is carried out once it does", async ({
-  page,
-}) => {
+/** The guest sign-ups the page sends. */
+function countSignUps(page: Page): string[] {
   const signUps: string[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST" && new URL(r.url()).pathname === "/user") signUps.push(r.url());
   });
+  return signUps;
+}
+
+test("a tap on the static Masuk sebagai tamu signs up at once, and the app carries it on once up", async ({
+  page,
+}) => {
+  const signUps = countSignUps(page);
   const release = await holdTheAppsCode(page);
   await page.goto("/", { waitUntil: "commit" });
-  const guest = page.getByRole("button", { name: "Masuk sebagai tamu" });
-  await guest.click();
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
   // The tap is taken: the progress view stands in for the app meanwhile, and further taps land on
   // it.
   await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
   await expect(signInView(page)).toBeHidden();
   await page.mouse.click(200, 600);
   await page.mouse.click(200, 600);
-  await page.waitForTimeout(1_500);
-  expect(signUps).toEqual([]);
+  await expect.poll(() => signUps.length).toBe(1);
+  await page.waitForTimeout(1_000);
   release();
-  // A first start asks for consent before home.
+  // A first start asks for consent before home; the app read the answer and sent nothing more.
   await answerConsent(page);
   expect(signUps).toHaveLength(1);
+  await expect.poll(analytics).toContainEqual({ name: "login", params: { method: "guest" } });
 });
 
-test("a tap on the static Register/Login opens the provider's page once the app is up", async ({
+test("a static sign-up that fails leaves the sign-in view to the app, whose tap signs up once", async ({
   page,
 }) => {
+  const signUps = countSignUps(page);
+  let refused = 0;
+  await page.route(`${API}/user`, async (route) => {
+    if (route.request().method() !== "POST" || refused > 0) return route.fallback();
+    refused++;
+    await route.fulfill({ status: 503, body: "" });
+  });
   const release = await holdTheAppsCode(page);
   await page.goto("/", { waitUntil: "commit" });
-  await page.getByRole("button", { name: "Register/Login" }).click();
-  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
-  const popupOpened = page.waitForEvent("popup");
-  await page.waitForTimeout(1_500);
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await expect.poll(() => refused).toBe(1);
   release();
+  await expect(signInView(page)).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("data-first-screen", "app");
+  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  await answerConsent(page);
+  expect(signUps).toHaveLength(2);
+});
+
+test("a tap on the static Register/Login opens the sign-in window at once, which the app sends on", async ({
+  page,
+}) => {
+  const popups: Page[] = [];
+  page.on("popup", (p) => popups.push(p));
+  const release = await holdTheAppsCode(page);
+  await page.goto("/", { waitUntil: "commit" });
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  // Opened inside the tap, as a browser's popup blocker allows, before the app's code is in.
   const popup = await popupOpened;
+  await expect(page.getByRole("progressbar", { name: "Memuat" })).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(popup.url()).toBe("about:blank");
+  release();
   await popup.getByLabel("Nama pengguna").fill("budi");
   await popup.getByLabel("Kata sandi").fill("halvika123");
   await popup.getByRole("button", { name: "Masuk" }).click();
   await answerConsent(page);
+  expect(popups).toHaveLength(1);
 });
 
 test("a device that has stored a session starts on the progress view, not the sign-in view", async ({

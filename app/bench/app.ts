@@ -143,7 +143,7 @@ const lazyChunks = chunks.filter((f) => !firstScreen.has(`/assets/${f}`));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const firstTotal = first.reduce((s, f) => s + gz(`assets/${f}`), 0);
 console.log(
-  `first-screen JavaScript: ${kb(firstTotal)} gzipped in ${first.length} files (target ≤ 150 KB)`,
+  `first-screen JavaScript: ${kb(firstTotal)} gzipped in ${first.length} files (target ≤ 94 KB)`,
 );
 for (const f of first.sort((a, b) => gz(`assets/${b}`) - gz(`assets/${a}`)))
   console.log(`  ${f.padEnd(36)} ${kb(gz(`assets/${f}`))}`);

@@ -2,20 +2,36 @@
 // Every time is taken inside the page, as a stamp against performance.timeOrigin (a
 // MutationObserver sees the content, the next animation frame is when it is on screen), never
 // by polling from here, which would add its own delay to both sides of a ratio.
-//  - first paint and the sign-in view (drawn in its own fonts), against an empty page served
-//    the same way;
-//  - from a tap on each home shortcut to that screen's content, with the data on the stand-in.
-import { mkdirSync, writeFileSync } from "node:fs";
+//  - first paint and the sign-in view (drawn in its own fonts), against an empty page and against
+//    a static copy of the same first view (its HTML, styles and images, no script), all three
+//    served the same way and loaded in turn;
+//  - the first working control: the first frame in which "Masuk sebagai tamu" does its work when
+//    tapped (the static view's script sends the sign-up; later the app's own handler);
+//  - from a tap on each home shortcut, and on budi's next-visit card, to that screen's content,
+//    with the data on the stand-in.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { PREWARMED } from "../src/shared/lazy_screen";
 import { benchApp, benchBrowser } from "./stand_in";
 
-const RUNS = 7;
+const RUNS = 9;
 // Each round signs in afresh and taps every shortcut once; a single slow round moves a median of
 // five less than one of three.
 const TAP_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
+
+/**
+ * The built first view without its code: no script, no preload, no manifest, the sign-in view
+ * chosen as first-screen.js chooses it on a first visit. The floor for the page's first frame.
+ */
+function staticCopy(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link rel="(?:modulepreload|preload|manifest)"[^>]*>/g, "")
+    .replace(/<html lang="id">/, '<html lang="id" data-first-screen="sign-in">');
+}
+
 const stand = await benchApp({
   appPort: 25173,
   outDir: "dist-first-visit",
@@ -25,6 +41,11 @@ const stand = await benchApp({
       join(outDir, "floor", "index.html"),
       '<!doctype html><html lang="id"><body><h1>Kosong</h1></body></html>',
     );
+    const copy = staticCopy(readFileSync(join(outDir, "index.html"), "utf8"));
+    if (copy.includes("<script") || !copy.includes("Selamat Datang"))
+      throw new Error("the static copy of the first view is not what it should be");
+    mkdirSync(join(outDir, "static-copy"), { recursive: true });
+    writeFileSync(join(outDir, "static-copy", "index.html"), copy);
   },
 });
 const base = stand.app;
@@ -80,12 +101,18 @@ const STAMPS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) perf.cls += e.value;
   }).observe({ type: "layout-shift", buffered: true });
-  // A working control: the frame from which the app's own handler answers "Masuk sebagai tamu"
-  // (a tap before it is remembered by the static page and carried out then).
+  // A working control: the first frame in which a tap on "Masuk sebagai tamu" does its work:
+  // the static view's script sends the sign-up itself while the page shows that view (it
+  // chooses the view and arms its handler in one go, before the first frame), then the app's own
+  // handler; and apart, the frame from which the app's own handler answers.
   const controlUp = () => {
     const guest = [...document.querySelectorAll("button")].find(
       (b) => b.textContent === "Masuk sebagai tamu");
-    if (guest && Object.keys(guest).some((k) => k.startsWith("__reactProps"))) stamp("control");
+    const app = guest && Object.keys(guest).some((k) => k.startsWith("__reactProps"));
+    const early = guest && guest.checkVisibility() &&
+      document.documentElement.dataset.firstScreen === "sign-in";
+    if (app || early) stamp("control");
+    if (app) stamp("appControl");
     else if (!headingIs("Kosong")) requestAnimationFrame(controlUp);
   };
   requestAnimationFrame(controlUp);
@@ -133,6 +160,7 @@ interface ColdLoad {
   shift: number;
   /** The app's page only. */
   control?: number;
+  appControl?: number;
 }
 
 async function coldLoad(url: string, app: boolean): Promise<ColdLoad> {
@@ -141,7 +169,7 @@ async function coldLoad(url: string, app: boolean): Promise<ColdLoad> {
   // The page calls back when it has stamped. Polling for the stamp instead would load the
   // runner's own script into the page in the middle of the app's start (after the empty page has
   // long shown its content) and charge its running to the app's side of the ratio.
-  const waited = app ? ["content", "control"] : ["content"];
+  const waited = app ? ["content", "control", "appControl"] : ["content"];
   let allStamped = () => {};
   const stamped = new Promise<void>((resolve) => {
     allStamped = resolve;
@@ -164,6 +192,7 @@ async function coldLoad(url: string, app: boolean): Promise<ColdLoad> {
       largest: window.__perf.lcp,
       shift: window.__perf.cls,
       control: window.__stamps.control,
+      appControl: window.__stamps.appControl,
     };
   })()`)) as ColdLoad;
   await page.context().close();
@@ -174,18 +203,23 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 await coldLoad(`${base}/`, true); // warms the server's file cache, not the browser's
+await coldLoad(`${base}/static-copy/`, false);
 const app: ColdLoad[] = [];
+const copy: ColdLoad[] = [];
 const empty: ColdLoad[] = [];
 for (let i = 0; i < RUNS; i++) {
   app.push(await coldLoad(`${base}/`, true));
+  copy.push(await coldLoad(`${base}/static-copy/`, false));
   empty.push(await coldLoad(`${base}/floor/`, false));
 }
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const m = (runs: ColdLoad[], pick: (r: ColdLoad) => number) => median(runs.map(pick));
 const emptyPaint = m(empty, (r) => r.paint);
+const spread = (runs: ColdLoad[], pick: (r: ColdLoad) => number) =>
+  runs.map((r) => pick(r).toFixed(0)).join(", ");
 const side = (label: string, pick: (r: ColdLoad) => number, target: string) =>
   console.log(
-    `  ${label}: ${ms(m(app, pick))} against ${ms(m(empty, pick))} for an empty page: ${ratio(m(app, pick), m(empty, pick))} (${target})`,
+    `  ${label}: ${ms(m(app, pick))} against ${ms(m(empty, pick))} for an empty page: ${ratio(m(app, pick), m(empty, pick))} (${target}); static copy ${ms(m(copy, pick))}: ${ratio(m(copy, pick), m(empty, pick))} the empty page's, the app's ${ratio(m(app, pick), m(copy, pick))} the copy's (target ≤ 1.1×)\n    runs: app ${spread(app, pick)}; copy ${spread(copy, pick)}; empty ${spread(empty, pick)}`,
   );
 console.log(
   `first visit, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} cold loads (stamped in the page):`,
@@ -205,19 +239,47 @@ console.log(
 console.log(
   `  layout shift: ${m(app, (r) => r.shift).toFixed(4)} median, ${Math.max(...app.map((r) => r.shift)).toFixed(4)} at most (target 0)`,
 );
-const control = m(app, (r) => r.control! - r.paint);
+// A control is not working before it is on screen: a stamp in the first frame counts from that
+// frame's paint.
+const working = (r: ColdLoad) => Math.max(r.control!, r.paint);
 console.log(
-  `  first paint to a working control (the app's own handler): ${ms(control)}, ${ratio(control, emptyPaint)} the empty page's first paint of ${ms(emptyPaint)} (target ≤ 3×); a tap before it is remembered from the first paint on`,
+  `  first working control (the static view's handler, then the app's): ${ms(m(app, working))}, ${ratio(m(app, working), emptyPaint)} the empty page's first paint of ${ms(emptyPaint)} (target ≤ 3×); runs ${spread(app, working)}`,
+);
+const appControl = m(app, (r) => r.appControl!);
+console.log(
+  `  the app's own handler: ${ms(appControl)} from the start, ${ratio(appControl, emptyPaint)} the empty page's first paint; ${ms(m(app, (r) => r.appControl! - r.paint))} after the first paint; runs ${spread(app, (r) => r.appControl!)}`,
 );
 
 // --- a tap on each home shortcut, its screen never opened before ---------------------------------
-const SHORTCUTS: { label: string; route: string; content: string }[] = [
-  { label: "Buat Janji", route: "/appointment/create", content: "text=Rumah Sakit" },
-  { label: "Cari Dokter", route: "/doctor", content: '[data-testid="doctor-list"] h2' },
-  { label: "Janji Terjadwal", route: "/appointment", content: "text=Tidak ada janji terjadwal." },
-  { label: "Live Antrian", route: "/doctor/livequeue", content: "text=Pilih rumah sakit di atas" },
-  { label: "Akun Anda", route: "/account", content: "input[value]:not([value=''])" },
+interface Tap {
+  label: string;
+  target: (page: Page) => Locator;
+  route: string;
+  content: string;
+}
+const shortcut = (label: string, route: string, content: string): Tap => ({
+  label,
+  target: (page) => page.getByRole("heading", { name: label, exact: true }),
+  route,
+  content,
+});
+const SHORTCUTS: Tap[] = [
+  shortcut("Buat Janji", "/appointment/create", "text=Rumah Sakit"),
+  shortcut("Cari Dokter", "/doctor", '[data-testid="doctor-list"] h2'),
+  shortcut("Janji Terjadwal", "/appointment", "text=Tidak ada janji terjadwal."),
+  shortcut("Live Antrian", "/doctor/livequeue", "text=Pilih rumah sakit di atas"),
+  shortcut("Akun Anda", "/account", "input[value]:not([value=''])"),
 ];
+// budi has a visit today: home shows it first, and the card opens its pass.
+const NEXT_VISIT: Tap = {
+  label: "Janji Berikutnya",
+  target: (page) =>
+    page
+      .getByRole("region", { name: "Janji Berikutnya" })
+      .getByRole("button", { name: /Janji Berikutnya/ }),
+  route: "/appointment/pass",
+  content: '[data-testid="pass-number"]',
+};
 
 let tapShown: (ms: number) => void = () => {};
 
@@ -226,43 +288,62 @@ let tapShown: (ms: number) => void = () => {};
  * calls back with the time: waiting for it with a page function would load the runner's polling
  * script into the page in the middle of the measured time.
  */
-async function tapToContent(page: Page, label: string, route: string, content: string) {
+async function tapToContent(page: Page, tap: Tap) {
   const shown = new Promise<number>((resolve) => {
     tapShown = resolve;
   });
-  await page.evaluate(ARM_TAP(route, content));
-  await page.getByRole("heading", { name: label, exact: true }).click();
+  await page.evaluate(ARM_TAP(tap.route, tap.content));
+  await tap.target(page).click();
   const t = await shown;
   await page.goBack();
   // Home alone on the stack again (the wizard's title is a shortcut's label too).
   await page.waitForFunction(() => document.querySelectorAll("[data-route]").length === 1);
   return t;
 }
-const taps = new Map<string, number[]>(SHORTCUTS.map((s) => [s.label, []]));
-for (let i = 0; i < TAP_ROUNDS; i++) {
+
+/** A fresh phone signed in one way or the other, on home once its warm-up is over. */
+async function onHome(way: "guest" | "budi"): Promise<Page> {
   const page = await throttledPage();
   await page.exposeFunction("__tapShown", (ms: number) => tapShown(ms));
   await page.goto(`${base}/`);
-  await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  if (way === "guest") {
+    await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
+  } else {
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Register/Login" }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel("Nama pengguna").fill("budi");
+    await popup.getByLabel("Kata sandi").fill("halvika123");
+    await popup.getByRole("button", { name: "Masuk" }).click();
+  }
   // The first start's consent screen, answered with both consents off.
   await page.getByRole("button", { name: "Lanjut" }).click();
   await page.getByRole("heading", { name: "Buat Janji", exact: true }).waitFor();
+  if (way === "budi") await NEXT_VISIT.target(page).waitFor();
   // Home fetches the code of its screens while the device is idle, then draws them once out of
   // sight; the taps start once that is over (the page marks it), as for a user who looks at home
   // for a moment first.
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PREWARMED, {
     timeout: 15_000,
   });
-  for (const s of SHORTCUTS)
-    taps.get(s.label)!.push(await tapToContent(page, s.label, s.route, s.content));
-  await page.context().close();
+  return page;
+}
+
+const taps = new Map<string, number[]>([...SHORTCUTS, NEXT_VISIT].map((s) => [s.label, []]));
+for (let i = 0; i < TAP_ROUNDS; i++) {
+  const guest = await onHome("guest");
+  for (const s of SHORTCUTS) taps.get(s.label)!.push(await tapToContent(guest, s));
+  await guest.context().close();
+  const budi = await onHome("budi");
+  taps.get(NEXT_VISIT.label)!.push(await tapToContent(budi, NEXT_VISIT));
+  await budi.context().close();
 }
 console.log(
-  `a tap on a home shortcut to its screen's content, CPU ${CPU_SLOWDOWN}× slower (target ≤ 150 ms):`,
+  `a tap on a home shortcut (as a guest) or on the next visit (as budi) to its screen's content, CPU ${CPU_SLOWDOWN}× slower, ${TAP_ROUNDS} taps each (target ≤ 100 ms, the slowest too):`,
 );
 for (const [label, xs] of taps)
   console.log(
-    `  ${label.padEnd(16)} median ${ms(median(xs))} (runs ${xs.map((x) => x.toFixed(0)).join(", ")})`,
+    `  ${label.padEnd(16)} median ${ms(median(xs))}, slowest ${ms(Math.max(...xs))} (runs ${xs.map((x) => x.toFixed(0)).join(", ")})`,
   );
 
 await browser.close();

@@ -26,18 +26,22 @@ export async function phonePage() {
 }
 
 export async function benchApp(options: {
-  /** The app's port; the API and the identity provider take the two after 4000 more. */
+  /**
+   * The app's port; the API and the identity provider take the two after 4000 more. All three
+   * move by HALVIKA_BENCH_PORT_OFFSET, so two checkouts can run their benchmarks at once.
+   */
   appPort: number;
   outDir: string;
   extraDoctors?: number;
   /** Runs after the build, before the build is served (extra pages beside the app). */
   afterBuild?: (outDir: string) => void;
 }) {
-  const app = `http://127.0.0.1:${options.appPort}`;
+  const appPort = options.appPort + Number(process.env.HALVIKA_BENCH_PORT_OFFSET ?? 0);
+  const app = `http://127.0.0.1:${appPort}`;
   const services = await startServices({
     ...loadSettings({}),
-    apiPort: options.appPort + 4000,
-    idpPort: options.appPort + 4001,
+    apiPort: appPort + 4000,
+    idpPort: appPort + 4001,
     dataDir: undefined,
     extraDoctors: options.extraDoctors ?? 0,
     appOrigins: [app],
@@ -52,7 +56,7 @@ export async function benchApp(options: {
     root: appRoot,
     logLevel: "warn",
     build: { outDir },
-    preview: { port: options.appPort, strictPort: true, host: "127.0.0.1" },
+    preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
   });
   return {
     app,

@@ -110,10 +110,13 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
     }
   }
 
-  /** Guest sign-up: the back-end creates a guest and answers with its token set. */
-  async guest(): Promise<void> {
+  /**
+   * Guest sign-up: the back-end creates a guest and answers with its token set. A sign-up already
+   * `sent` is read instead of sending another.
+   */
+  async guest(sent?: Promise<Response>): Promise<void> {
     const { signUpGuest } = await import("./guest_sign_up");
-    const jwt = await signUpGuest(settings().apiBaseUrl);
+    const jwt = await signUpGuest(settings().apiBaseUrl, sent);
     if (jwt === undefined) return;
     void analytics()
       .logEvent("login", { method: "guest" })

@@ -1,7 +1,5 @@
-import "@fontsource/mulish/400.css";
+import "../theme/mulish.css";
 import "@fontsource/mulish/400-italic.css";
-import "@fontsource/mulish/500.css";
-import "@fontsource/mulish/700.css";
 import "@fontsource/crimson-text/400.css";
 import "@fontsource/crimson-text/700.css";
 import "../theme/fallback_fonts.css";

@@ -19,6 +19,7 @@ import { ScreenFallback } from "./route_frame";
 import { routeTable, SCREEN_ROUTES } from "./route_table";
 import { SHORTCUTS, ShortcutCard } from "./shortcuts";
 import { warmBundle } from "./warm_bundle";
+import { warmDirectory } from "./warm_directory";
 import "./home.css";
 
 // Home is the only way into the screens that follow a link, so the links are provided with it.
@@ -81,6 +82,11 @@ export function HomeScreen() {
     const stopWarm = whenIdle(() => {
       warm = warmBundle(container);
     });
+    let releaseDirectory = () => {};
+    // Only while home is in view: a directory already open holds its own page.
+    const stopDirectory = whenIdle(() => {
+      if (nav.current?.name === ROUTES.home) releaseDirectory = warmDirectory(container);
+    });
     let covered = false;
     const stopWatching = nav.subscribe(() => {
       if (nav.current?.name !== ROUTES.home) covered = true;
@@ -92,6 +98,8 @@ export function HomeScreen() {
     return () => {
       stopPreload();
       stopWarm();
+      stopDirectory();
+      releaseDirectory();
       stopWatching();
       warm?.release();
     };

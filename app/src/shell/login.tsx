@@ -1,6 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import logoFullUrl from "../assets/logo-full-white.png";
-import medicineUrl from "../assets/medicine.svg";
+// By its URL, not inside the code: index.html carries the logo inside the page (its first frame
+// has it without a request), and the app's code would only carry the same bytes again. The
+// static copy keeps its own source when the app takes it over (React leaves an attribute that
+// differs as it found it); the app's own draws of the view load the file.
+import logoFullUrl from "../assets/logo-full-white.png?no-inline";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { isOnline } from "../platform/network";
@@ -10,7 +13,8 @@ import { ProgressView } from "../shared/progress_view";
 import { openRoute, preloadRoute, ROUTES, replaceRoute } from "../shared/routes";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { Ripples, rippleHandlers } from "../theme/ripple";
-import { takeFirstTap } from "./first_screen/take_over";
+import { SignInIllustration } from "./first_screen/sign_in_illustration";
+import { takeFirstTap, takeGuestSignUp } from "./first_screen/take_over";
 import { preloadTheme } from "./theme_frame";
 import "./login.css";
 import { PrivacyNoticeLink } from "../privacy/privacy_link";
@@ -47,16 +51,17 @@ type Way = "login" | "guest";
 /**
  * Takes one way in, unless the device has no network: the provider's window would open only to
  * close, and a guest sign-up would fail unseen. Answers false when it was not taken for that
- * reason, so the view can say so. Any other failure of the guest sign-up stays silent.
+ * reason, so the view can say so. Any other failure of the guest sign-up stays silent. A guest
+ * sign-up already `sent` (by the static view) is read, never sent again.
  */
-async function enter(auth: Auth, way: Way): Promise<boolean> {
-  if (!isOnline()) return false;
+async function enter(auth: Auth, way: Way, sent?: Promise<Response>): Promise<boolean> {
+  if (sent === undefined && !isOnline()) return false;
   if (way === "login") {
     void auth.login();
     return true;
   }
   try {
-    await auth.guest();
+    await auth.guest(sent);
     return true;
   } catch (e) {
     debugLog("guest sign-up failed", e instanceof Error ? e.name : "error");
@@ -79,7 +84,7 @@ export function SignInView({
       <div className="sign-in-gap-16" />
       <h1 className="sign-in-greeting">Selamat Datang di RS Halvika</h1>
       <div className="sign-in-panel">
-        <img className="sign-in-illustration" src={medicineUrl} alt="" />
+        <SignInIllustration />
         <div className="sign-in-gap-32" />
         <SignInButton kind="filled" onClick={() => onWay("login")}>
           Register/Login
@@ -124,8 +129,8 @@ export function LoginScreen({
   const [carrying, setCarrying] = useState(firstTap !== undefined);
   const [offline, setOffline] = useState<Way>();
   const take = useCallback(
-    (way: Way) =>
-      enter(auth, way).then((taken) => {
+    (way: Way, sent?: Promise<Response>) =>
+      enter(auth, way, sent).then((taken) => {
         setOffline(taken ? undefined : way);
       }),
     [auth],
@@ -139,7 +144,8 @@ export function LoginScreen({
     else if (firstTap === "privacy") {
       done();
       openRoute(nav, ROUTES.privacy);
-    } else void take(firstTap === "login" ? "login" : "guest").finally(done);
+    } else if (firstTap === "login") void take("login").finally(done);
+    else void take("guest", takeGuestSignUp()).finally(done);
   }, [carrying, settled, signedIn, firstTap, take, nav]);
   useEffect(() => {
     if (settled && preload) return preloadWhenIdle([{ preload }]);

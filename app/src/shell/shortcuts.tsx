@@ -16,6 +16,7 @@ import type { Container, ProviderOf } from "../state/core";
 import { useContainer } from "../state/react";
 import { CardButton } from "../theme/card_button";
 import { freshBundle } from "./warm_bundle";
+import { directoryOpening } from "./warm_directory";
 
 /** The screens home's shortcuts open. */
 export type ShortcutRoute =
@@ -48,7 +49,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
     label: "Cari Dokter",
     image: medicineUrl,
     route: ROUTES.doctors,
+    // The list's first page, held since home was idle.
     data: [doctorsProvider],
+    beforeData: directoryOpening,
   },
   {
     label: "Janji Terjadwal",

@@ -16,9 +16,8 @@ declare module "@mui/material/styles" {
 }
 
 // The metric-matched fallbacks of fallback_fonts.css first, so text never waits for the fonts.
-const MULISH =
-  '"Mulish", "Mulish Fallback Arial", "Mulish Fallback Open Sans", system-ui, sans-serif';
-export const CRIMSON = '"Crimson Text", "Crimson Text Fallback Open Sans", Georgia, serif';
+const MULISH = '"Mulish", "Mulish Fallback Arial", system-ui, sans-serif';
+export const CRIMSON = '"Crimson Text", Georgia, serif';
 
 /** Elevation 4 with the shadow in `colour` rather than black. */
 const elevation4 = (colour: string) =>

@@ -1,7 +1,9 @@
 // The page's entry. index.html already holds the first screen, so the app's code, a long
 // evaluation on a slow phone, runs only once that screen has been painted: evaluated before, it
-// would hold the page's first content frame back until it is done. index.html preloads that code
-// from the start, so the wait here is for the frame, not for the network.
+// would hold the page's first content frame back until it is done. Neither is it preloaded by the
+// page: a preloaded module is compiled as soon as it arrives, inside the first frame. It is asked
+// for at that frame, so it arrives and is compiled and run after the frame has been drawn; the
+// static view's own script answers the sign-in view's taps meanwhile.
 import "../../platform/early_storage";
 // The static view's styles belong to the page's own stylesheet, never to the app's, which
 // arrives later: a rule repeated there would come after the view's own and override them.
@@ -19,4 +21,4 @@ const start = () => {
 };
 // A hidden page paints no frame (and runs no animation frame) until it is shown.
 if (document.visibilityState === "hidden") start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+else requestAnimationFrame(start);

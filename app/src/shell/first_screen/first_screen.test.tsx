@@ -4,8 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import logoFullUrl from "../../assets/logo-full-white.png";
-import medicineUrl from "../../assets/medicine.svg";
+import logoFullUrl from "../../assets/logo-full-white.png?no-inline";
 import { Navigator, NavigatorView } from "../../platform/navigator";
 import { WebSecureStorage } from "../../platform/secure_storage";
 import { authProvider } from "../../session/auth";
@@ -23,10 +22,7 @@ const staticPage = () => new DOMParser().parseFromString(indexHtml, "text/html")
 const html = document.documentElement;
 
 /** index.html names the images by their sources; the app's code, by the URLs of the build. */
-const sources = new Map([
-  [logoFullUrl, "/src/assets/logo-full-white.png"],
-  [medicineUrl, "/src/assets/medicine.svg"],
-]);
+const sources = new Map([[logoFullUrl, "/src/assets/logo-full-white.png"]]);
 
 /** Markup as elements, with the layout's whitespace left out and the images by source. */
 function canonical(markup: string): string {
@@ -41,8 +37,6 @@ function canonical(markup: string): string {
 
 /** Runs first-screen.js as the page would, before its first frame. */
 function chooseFirstScreen() {
-  // jsdom loads no fonts.
-  Object.defineProperty(document, "fonts", { value: { load: async () => [] }, configurable: true });
   new Function(chooser)();
 }
 
@@ -118,7 +112,7 @@ describe("the app's first draw", () => {
       img.src = urls.get(img.getAttribute("src")!)!;
     chooseFirstScreen();
     const root = document.getElementById("root")!;
-    const before = [...root.querySelectorAll("img, h1, button")];
+    const before = [...root.querySelectorAll("img, .sign-in-illustration, h1, button")];
     const { container } = sessionContainer(new MemoryStorage());
     await container.future(authProvider);
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -132,7 +126,7 @@ describe("the app's first draw", () => {
     } finally {
       errors.mockRestore();
     }
-    expect([...root.querySelectorAll("img, h1, button")]).toEqual(before);
+    expect([...root.querySelectorAll("img, .sign-in-illustration, h1, button")]).toEqual(before);
     expect(before.every((n) => n.isConnected)).toBe(true);
     expect(root.querySelector('[data-first-screen="progress"]')).toBeNull();
     expect(html.dataset.firstScreen).toBe("app");

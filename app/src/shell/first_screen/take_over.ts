@@ -13,6 +13,18 @@ export function takeFirstTap(): FirstTap | undefined {
   return tap === "login" || tap === "guest" || tap === "privacy" ? tap : undefined;
 }
 
+/**
+ * The guest sign-up that first-screen.js sent for a tap on "Masuk sebagai tamu" before the app was
+ * up, if any: its answer is the app's to read, once.
+ */
+export function takeGuestSignUp(): Promise<Response> | undefined {
+  const slot = Symbol.for("halvika.guestSignUp");
+  const held = window as unknown as Record<symbol, Promise<Response> | undefined>;
+  const sent = held[slot];
+  delete held[slot];
+  return sent;
+}
+
 /** Leaves out the layout's whitespace between elements, which the app's markup does not have. */
 function dropWhitespace(node: Node): void {
   for (const child of [...node.childNodes]) {
