@@ -7,6 +7,7 @@ import { visitOfAppointment } from "../shared/visit";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
 import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
+import { visitNoticesProvider } from "./visit_notices";
 
 /**
  * The user's scheduled appointments, sorted by start; reloaded after a cancellation. Each list
@@ -44,13 +45,40 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const reminders = this.ref.read(remindersProvider);
     void reminders.sync(visits).catch(() => {});
     markReceived(list);
-    if (ref.mounted) void (async () => keepList(storage(), list))().catch(() => {});
+    if (ref.mounted) void this.compareAndKeep(list).catch(() => {});
     return list;
+  }
+
+  /**
+   * The list is compared with the one kept from the last fetch before it takes its place: what the
+   * hospital changed is told. A change seen while the app is not in front comes as a notification.
+   */
+  private async compareAndKeep(list: readonly HandlerAppointmentDetail[]): Promise<void> {
+    const ref = this.ref;
+    const found = await ref
+      .notifier(visitNoticesProvider)
+      .received(list)
+      .catch(() => []);
+    if (found.length > 0 && globalThis.document?.visibilityState === "hidden")
+      void ref
+        .read(remindersProvider)
+        .changed()
+        .catch(() => {});
+    await keepList(ref.read(secureStorageProvider), list);
   }
 
   async delete(id: number): Promise<void> {
     const cancelled = this.state.value?.find((a) => a.id === id);
-    await this.ref.watch(apiProvider).getAppointmentApi().deleteAppointment(id);
+    // Noted before it is asked for: a cancellation whose answer is lost is still the patient's own.
+    const notices = this.ref.notifier(visitNoticesProvider);
+    await notices.ownCancellation(id).catch(() => {});
+    try {
+      await this.ref.watch(apiProvider).getAppointmentApi().deleteAppointment(id);
+    } catch (e) {
+      if (typeof (e as { status?: unknown }).status === "number")
+        void notices.cancellationRefused(id).catch(() => {});
+      throw e;
+    }
     const visit = cancelled === undefined ? undefined : visitOfAppointment(cancelled);
     const reminders = this.ref.read(remindersProvider);
     if (visit !== undefined) void reminders.cancel(visit).catch(() => {});
