@@ -1,12 +1,14 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
+import { onForeground } from "../platform/foreground";
 import { onNetworkChange } from "../platform/network";
 import { apiProvider } from "../session/api_client";
 import { secureStorageProvider } from "../session/auth";
 import { describeFailure } from "../shared/failure";
 import { visitOfAppointment } from "../shared/visit";
-import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
+import { AsyncNotifier, asyncNotifierProvider, type Container } from "../state/core";
 import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
+import { isComing } from "./visit_changes";
 import { visitNoticesProvider } from "./visit_notices";
 
 /**
@@ -90,3 +92,15 @@ export const appointmentsProvider = asyncNotifierProvider(
   "appointmentsProvider",
   () => new Appointments(),
 );
+
+/**
+ * While a screen shows the list, it is fetched again each time the app comes back to the front,
+ * so a change the hospital made meanwhile is told at once; with no visit to come, nothing is asked.
+ */
+export function refreshOnForeground(container: Container): () => void {
+  return onForeground(() => {
+    if (!container.has(appointmentsProvider)) return;
+    const list = container.read(appointmentsProvider).value;
+    if (list?.some((a) => isComing(a, new Date()))) container.invalidate(appointmentsProvider);
+  });
+}

@@ -142,7 +142,11 @@ export class VisitNotices extends Notifier<readonly VisitChange[]> {
   }
 
   calendarAdded(id: number): Promise<unknown> {
-    return this.update((s) => (s.calendar.has(id) ? false : (s.calendar.add(id), true)));
+    return this.update((s) => {
+      if (s.calendar.has(id)) return false;
+      s.calendar.add(id);
+      return true;
+    });
   }
 
   /** Whether the patient put this visit in a calendar from the app. */

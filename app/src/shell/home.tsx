@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useOpenBooking } from "../booking/launch";
+import { refreshOnForeground } from "../data/appointments";
 import { onLeanConnection } from "../platform/connection";
 import { useNavigator } from "../platform/navigator";
 import { preloadWhenIdle, whenIdle } from "../shared/lazy_screen";
@@ -12,6 +13,7 @@ import { useContainer } from "../state/react";
 // What was seen of the patient's queues is forgotten at the session's end, even in a run that
 // never opened the list: its hook is in place with home.
 import "../visits/queue_seen";
+import { ChangeNotices } from "../visits/change_notice";
 import { BannerCarousel, SWIPE_ONLY } from "./banners";
 import { HomeBar } from "./home_bar";
 import { NextVisit, useOpenPass } from "./next_visit";
@@ -39,6 +41,8 @@ function ShortcutsPage() {
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <BannerCarousel />
       <Box sx={{ px: 4, py: 0.5 }}>
+        {/* Arrives only after a load of the list that found a change: the shortcuts move once. */}
+        <ChangeNotices />
         {SHORTCUTS.map((s) => (
           <ShortcutCard key={s.route} shortcut={s} opening={opening} />
         ))}
@@ -81,6 +85,7 @@ export function HomeScreen() {
     const stopWarm = whenIdle(() => {
       warm = warmBundle(container);
     });
+    const stopForeground = refreshOnForeground(container);
     let covered = false;
     const stopWatching = nav.subscribe(() => {
       if (nav.current?.name !== ROUTES.home) covered = true;
@@ -93,6 +98,7 @@ export function HomeScreen() {
       stopPreload();
       stopWarm();
       stopWatching();
+      stopForeground();
       warm?.release();
     };
   }, [container, nav]);
