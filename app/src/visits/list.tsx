@@ -205,6 +205,18 @@ function Visits({
   );
 }
 
+/** No visit listed; a visit the hospital cancelled is still told where its card stood. */
+function EmptyList() {
+  const cancelled = useWatch(visitNoticesProvider).some((c) => c.kind === "cancelled");
+  if (!cancelled) return <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
+  return (
+    <ScreenBody>
+      <CancelledNotices />
+      <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>
+    </ScreenBody>
+  );
+}
+
 // One element for every draw: the list arriving or changing leaves the bar as it is.
 const appointmentsBar = <ScreenBar title="Janji Terjadwal" actions={<HelpAction />} />;
 // The help line is a chat: without a network the kept list offers nothing that needs one.
@@ -224,8 +236,7 @@ export function AppointmentList() {
   if (list.status === "error") body = handleError(list.error, retry);
   else if (list.status === "loading")
     body = <CircularProgress aria-label="Memuat janji" sx={{ m: "auto" }} />;
-  else if (list.value.length === 0)
-    body = <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
+  else if (list.value.length === 0) body = <EmptyList />;
   else body = <Visits list={list.value} offline={kept !== undefined} />;
   return (
     <>
