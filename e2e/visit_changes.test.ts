@@ -282,3 +282,34 @@ test("no notice for the patient's own cancellation, nor for the own move, nor fo
   await expect(page.getByTestId("next-visit")).toBeVisible();
   await expect(page.getByTestId("visit-change")).toHaveCount(0);
 });
+
+test("today's pass of a visit the hospital cancels says so, without its queue and estimate", async ({
+  page,
+}) => {
+  const { bundle, book } = await guest(page);
+  const today = daysAhead(0);
+  const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+  // A slot held on today's weekday, with room a week from now.
+  const slot = (await bundle()).find(
+    (s) => roomy(s) && new Date(`${dayOf(s)}T00:00:00Z`).getUTCDay() === weekday,
+  )!;
+  const visit = await book(slot);
+  await desk("move", { id: visit.id, date: today });
+  await seeList(page);
+  await page.getByRole("heading", { name: "Janji Terjadwal" }).click();
+  const card = page.locator(`[data-testid="appointment-card"][data-id="${visit.id}"]`);
+  await card.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await expect(page.getByTestId("visit-pass")).toBeVisible();
+
+  await desk("cancel", { id: visit.id });
+  await comeBack(page);
+  await expect(page.getByTestId("pass-cancelled")).toHaveText("Janji ini dibatalkan.");
+  await expect(page.getByTestId("visit-pass")).toHaveCount(0);
+  await expect(page.getByTestId("queue-estimate")).toHaveCount(0);
+  await expect(
+    page.locator('[data-route="/appointment/pass"]').getByTestId("visit-change"),
+  ).toHaveText(
+    cancelledText({ ...slot, schedule: { ...slot.schedule, date: `${today}T00:00:00Z` } }),
+  );
+  await expectAccessible(page);
+});
