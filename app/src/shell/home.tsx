@@ -74,6 +74,8 @@ export function HomeScreen() {
   }, [embla]);
   const container = useContainer();
   const nav = useNavigator();
+  // Back in front, the list on screen is fetched again: a change the hospital made is news.
+  useEffect(() => refreshOnForeground(container), [container]);
   useEffect(() => {
     // Not where the user pays for every byte: there a screen's code and data come when it opens.
     if (onLeanConnection()) return;
@@ -85,7 +87,6 @@ export function HomeScreen() {
     const stopWarm = whenIdle(() => {
       warm = warmBundle(container);
     });
-    const stopForeground = refreshOnForeground(container);
     let covered = false;
     const stopWatching = nav.subscribe(() => {
       if (nav.current?.name !== ROUTES.home) covered = true;
@@ -98,7 +99,6 @@ export function HomeScreen() {
       stopPreload();
       stopWarm();
       stopWatching();
-      stopForeground();
       warm?.release();
     };
   }, [container, nav]);
