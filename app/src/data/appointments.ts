@@ -59,14 +59,12 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const ref = this.ref;
     const found = await ref
       .notifier(visitNoticesProvider)
-      .received(list)
-      .catch(() => []);
+      .received(list, () => keepList(ref.read(secureStorageProvider), list));
     if (found.length > 0 && globalThis.document?.visibilityState === "hidden")
       void ref
         .read(remindersProvider)
         .changed()
         .catch(() => {});
-    await keepList(ref.read(secureStorageProvider), list);
   }
 
   async delete(id: number): Promise<void> {

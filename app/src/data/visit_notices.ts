@@ -91,40 +91,56 @@ export class VisitNotices extends Notifier<readonly VisitChange[]> {
 
   /** Runs `change` on the stored state after every earlier one; writes it when it says so. */
   private update<T>(change: (s: State) => T | false): Promise<T | false> {
-    const run = this.queue.then(async () => {
-      // What the last session kept is not this one's, even in memory.
-      if (this.session !== sessions) {
-        this.session = sessions;
-        this.stored = undefined;
-      }
-      this.stored ??= parse(await this.storage().read(VISIT_CHANGES_KEY));
-      const out = change(this.stored);
-      if (out !== false) await this.storage().write(VISIT_CHANGES_KEY, text(this.stored));
-      if (this.ref.mounted) this.state = [...this.stored.notices];
-      return out;
-    });
+    return this.enqueue(() => this.apply(change));
+  }
+
+  /** Runs `task` after every earlier one. */
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
     this.queue = run.catch(() => {});
     return run;
   }
 
+  /** Runs `change` on the stored state; writes it when it says so. Only from the queue. */
+  private async apply<T>(change: (s: State) => T | false): Promise<T | false> {
+    // What the last session kept is not this one's, even in memory.
+    if (this.session !== sessions) {
+      this.session = sessions;
+      this.stored = undefined;
+    }
+    this.stored ??= parse(await this.storage().read(VISIT_CHANGES_KEY));
+    const out = change(this.stored);
+    if (out !== false) await this.storage().write(VISIT_CHANGES_KEY, text(this.stored));
+    if (this.ref.mounted) this.state = [...this.stored.notices];
+    return out;
+  }
+
   /**
-   * A list just fetched, before it is kept: compared with the kept one. Returns what was found
-   * (nothing for a first fetch). The device's own cancellations are forgotten once the list no
-   * longer shows them.
+   * A list just fetched: compared with the kept one, which `keep` then replaces with it, all in
+   * one turn of the queue, so that two loads in a row never compare with the same kept list.
+   * Returns what was found (nothing for a first fetch). The device's own cancellations are
+   * forgotten once the list no longer shows them. The list is kept even when the comparison fails.
    */
-  async received(
+  received(
     list: readonly HandlerAppointmentDetail[],
+    keep: () => Promise<void>,
     now: Date = new Date(),
   ): Promise<readonly VisitChange[]> {
-    const previous = await readKeptList(this.storage());
-    const found = await this.update((s) => {
-      const changes = compareLists(previous, list, s.own, now);
-      const listed = new Set(list.map((a) => a.id));
-      s.own = new Set([...s.own].filter((id) => listed.has(id)));
-      s.notices = mergeChanges(s.notices, changes);
-      return changes;
+    return this.enqueue(async () => {
+      try {
+        const previous = await readKeptList(this.storage());
+        const found = await this.apply((s) => {
+          const changes = compareLists(previous, list, s.own, now);
+          const listed = new Set(list.map((a) => a.id));
+          s.own = new Set([...s.own].filter((id) => listed.has(id)));
+          s.notices = mergeChanges(s.notices, changes);
+          return changes;
+        });
+        return found === false ? [] : found;
+      } finally {
+        await keep();
+      }
     });
-    return found === false ? [] : found;
   }
 
   /** The patient cancels a visit here (a move cancels the old one): no notice for it, ever. */
