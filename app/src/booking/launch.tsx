@@ -16,6 +16,7 @@ async function fromVisit(
   container: Container,
   visit: HandlerAppointmentDetail,
   move: boolean,
+  dayGone: boolean,
 ): Promise<ApptFormFields> {
   if (container.has(formProvider)) container.invalidate(formProvider);
   let bundle: HandlerAppointmentForm;
@@ -25,7 +26,7 @@ async function fromVisit(
     // The schedule step tells the failure; the visit's hospital, clinic and doctor still stand.
     return bareFromVisit(visit, move);
   }
-  return presetFromVisit(visit, bundle, { move });
+  return presetFromVisit(visit, bundle, { move, dayGone });
 }
 
 /** Opens the wizard from a preset; the form is watched while the calling screen lives. */
@@ -49,15 +50,17 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
         if (opening.current) return;
         opening.current = true;
         holds.current.push(container.listen(formProvider, () => {}));
-        void fromVisit(container, preset.visit, preset.move === true).then((fields) => {
-          opening.current = false;
-          // Everything of an earlier booking goes: this one starts from the visit alone.
-          container.notifier(apptProvider).set((b) => {
-            for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
-            Object.assign(b, fields);
-          });
-          open();
-        });
+        void fromVisit(container, preset.visit, preset.move === true, preset.dayGone === true).then(
+          (fields) => {
+            opening.current = false;
+            // Everything of an earlier booking goes: this one starts from the visit alone.
+            container.notifier(apptProvider).set((b) => {
+              for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
+              Object.assign(b, fields);
+            });
+            open();
+          },
+        );
         return;
       }
       const { clinic, doctorID } = preset;

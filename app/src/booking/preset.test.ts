@@ -99,6 +99,45 @@ describe("a booking taken from an earlier visit", () => {
     expect(f.moving).toEqual({ id: 40, waktuPraktekID: 4, day: "2026-12-24" });
   });
 
+  it.each([
+    // Doctor 7 on leave on the 24th: the 24th stays, and the clinic's doctor 8 is offered.
+    [
+      "its doctor's day gone, another doctor there",
+      [slot(5, 8, "2026-12-24", "08:00"), slot(6, 7, "2026-12-28", "08:00")],
+      "24-12-2026",
+      undefined,
+      NOTE.dayGone,
+    ],
+    [
+      "its doctor still holding that day",
+      [slot(3, 7, "2026-12-24", "10:00"), slot(5, 8, "2026-12-24", "08:00")],
+      "24-12-2026",
+      7,
+      undefined,
+    ],
+    ["nobody else there that day", [slot(6, 7, "2026-12-28", "08:00")], "28-12-2026", 7, undefined],
+    [
+      "the others full that day",
+      [slot(5, 8, "2026-12-24", "08:00", true), slot(6, 7, "2026-12-28", "08:00")],
+      "28-12-2026",
+      7,
+      undefined,
+    ],
+  ] as const)(
+    "booked again after the hospital cancelled it, with %s",
+    (_, slots, day, doctor, note) => {
+      const f = presetFromVisit(visit(), bundle({ doctorSchedules: slots }), {
+        now: NOW,
+        dayGone: true,
+      });
+      expect([HalvikaDateTime.date(f.start!), f.doctorID, f.presetNotes?.doctor]).toEqual([
+        day,
+        doctor,
+        note,
+      ]);
+    },
+  );
+
   it("a visit by record number comes back by that number, paid privately", () => {
     const f = presetFromVisit(visit({ plexusPasienID: 67890 }, "patientID"), bundle(), {
       now: NOW,

@@ -1,6 +1,7 @@
 import type {
   HandlerAppointmentDetail,
   HandlerAppointmentForm,
+  HandlerClinic,
   HandlerDoctorSchedule,
 } from "rs_halvika_api";
 import { NIK } from "../data/nik";
@@ -17,6 +18,8 @@ export const NOTE = {
   patient: "Pasien pada janji sebelumnya sudah tidak ada di akun ini. Silakan pilih pasien lagi.",
   insurer: "Asuransi pada janji sebelumnya sudah tidak tersedia. Silakan pilih pembayaran lagi.",
   bpjs: "Pendaftaran BPJS hanya melalui Mobile JKN. Silakan pilih pembayaran lagi.",
+  dayGone:
+    "Dokter pada janji sebelumnya tidak praktik pada hari itu. Silakan pilih dokter lain di klinik yang sama.",
 } as const;
 
 const DAY_MS = 86_400_000;
@@ -71,7 +74,11 @@ export function bareFromVisit(visit: HandlerAppointmentDetail, move = false): Ap
 export function presetFromVisit(
   visit: HandlerAppointmentDetail,
   bundle: HandlerAppointmentForm,
-  { move = false, now = new Date() }: { move?: boolean; now?: Date } = {},
+  {
+    move = false,
+    dayGone = false,
+    now = new Date(),
+  }: { move?: boolean; dayGone?: boolean; now?: Date } = {},
 ): ApptFormFields {
   const notes: { -readonly [K in keyof PresetNotes]: PresetNotes[K] } = {};
   const f: ApptFormFields = bareFromVisit(visit, move);
@@ -98,7 +105,15 @@ export function presetFromVisit(
           byCodeUnits(a[1].schedule?.startTime ?? "", b[1].schedule?.startTime ?? ""),
       );
     const earliest = free[0];
-    if (earliest === undefined) {
+    const otherDoctorsThatDay = dayGone
+      ? sameDayElsewhere(visit, bundle, clinic, first, last)
+      : undefined;
+    if (otherDoctorsThatDay !== undefined) {
+      // The doctor's day is gone (on leave): the day stays, and the clinic's others are offered.
+      f.start = otherDoctorsThatDay;
+      f.doctorID = undefined;
+      notes.doctor = NOTE.dayGone;
+    } else if (earliest === undefined) {
       notes.doctor = NOTE.doctor;
       f.doctorID = undefined;
     } else {
@@ -110,6 +125,29 @@ export function presetFromVisit(
   Object.assign(f, paymentOf(visit, bundle, f.pid, notes));
   if (Object.keys(notes).length > 0) f.presetNotes = notes;
   return f;
+}
+
+/**
+ * The day of a visit its doctor no longer holds, when other doctors of the clinic still have a
+ * free place on it within the booking range; undefined otherwise.
+ */
+function sameDayElsewhere(
+  visit: HandlerAppointmentDetail,
+  bundle: HandlerAppointmentForm,
+  clinic: HandlerClinic,
+  first: string,
+  last: string,
+): Date | undefined {
+  const at = visit.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(visit.scheduledAt);
+  const day = at === undefined ? undefined : dayKey(at);
+  if (day === undefined || day < first || day > last) return undefined;
+  const thatDay = (bundle.doctorSchedules ?? []).filter(
+    (s) => ofClinic(s, clinic) && slotDay(s) === day,
+  );
+  const doctorId = visit.doctorID?.id;
+  if (thatDay.some((s) => s.doctor?.id === doctorId)) return undefined;
+  if (!thatDay.some((s) => !isFull(s.schedule))) return undefined;
+  return HalvikaDateTime.parse(`${day}T00:00:00Z`);
 }
 
 function patientOf(

@@ -136,6 +136,26 @@ describe("the reminders of a booking", () => {
     },
   );
 
+  it("tell a change the hospital made at once, naming nothing of the visit, and a load of the list leaves that notice", async () => {
+    const port = new FakePort();
+    const reminders = new Reminders(port);
+    await reminders.changed(NOW);
+    await reminders.sync([visit("2025-05-04T08:00:00Z")], NOW);
+    expect(port.shown).toEqual([
+      [
+        "2025-05-01T12:00:01.000Z",
+        "Jadwal Janji Anda Berubah",
+        "Silakan buka aplikasi RS Halvika untuk melihat perubahannya.",
+      ],
+      ["2025-05-03T11:00:00.000Z", ...EVENING],
+      ["2025-05-03T23:00:00.000Z", ...BEFORE],
+    ]);
+    port.state = "denied";
+    port.pendingById.clear();
+    await reminders.changed(NOW);
+    expect(port.shown).toEqual([]);
+  });
+
   it("name the hospital and the time only, as a locked screen may show them", () => {
     const texts = (v: Visit) => remindersOf(v, NOW).flatMap((r) => [r.title, r.body]);
     expect(texts(visit("2025-05-04T08:00:00Z")).join(" ")).not.toMatch(/Budi|Penyakit|dr\./i);

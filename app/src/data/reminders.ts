@@ -86,6 +86,17 @@ export function callNoticeOf(
   };
 }
 
+/** The id of the notice that the hospital changed a visit: one, whatever the visits. */
+export const CHANGE_NOTICE_ID = -(2 ** 30) - 1;
+
+/** That notice, naming nothing of the visit: the app tells the rest once it is open. */
+export const changeNotice = (now: Date): Reminder => ({
+  id: CHANGE_NOTICE_ID,
+  title: "Jadwal Janji Anda Berubah",
+  body: "Silakan buka aplikasi RS Halvika untuk melihat perubahannya.",
+  at: new Date(now.getTime() + 1000),
+});
+
 /** A scheduled notice is moved only when the estimate moves by more than this. */
 const NOTICE_SLACK_MS = 60_000;
 
@@ -132,7 +143,7 @@ export class Reminders {
     const port = this.port;
     if (port === undefined || (await port.permission()) !== "granted") return;
     // A call notice stays while its visit is listed: the ticket keeps it up to date.
-    const listed = new Set(visits.map(callNoticeId));
+    const listed = new Set([...visits.map(callNoticeId), CHANGE_NOTICE_ID]);
     const pending = (await port.pending()).filter((id) => !listed.has(id));
     if (pending.length > 0) await port.cancel(pending);
     const due = visits.flatMap((v) => remindersOf(v, now, this.timeZone));
@@ -179,6 +190,17 @@ export class Reminders {
     if (this.port === undefined || scheduled === undefined || scheduled <= now.getTime()) return;
     this.notices.set(visit.key, now.getTime());
     await this.port.cancel([callNoticeId(visit)]);
+  }
+
+  /**
+   * The hospital changed a visit while the app was not in front: one notice at once. Never asks
+   * for the permission.
+   */
+  async changed(now: Date = new Date()): Promise<void> {
+    const port = this.port;
+    if (port === undefined || (await port.permission()) !== "granted") return;
+    await port.cancel([CHANGE_NOTICE_ID]);
+    await port.schedule([changeNotice(now)]);
   }
 
   /** The account is gone, and its visits with it. */

@@ -4,7 +4,14 @@ import { HalvikaDateTime } from "./halvika";
 import type { Visit } from "./visit";
 
 /** Hands the visit to the device's calendar; the calendar's code is loaded on first use. */
-export function AddToCalendarButton({ visit }: { visit: Visit | undefined }) {
+export function AddToCalendarButton({
+  visit,
+  onAdded,
+}: {
+  visit: Visit | undefined;
+  /** Told once the file was handed over, so a later change of the visit can name the entry. */
+  onAdded?: () => void;
+}) {
   if (visit === undefined) return null;
   const when = `${HalvikaDateTime.date(visit.start)} ${HalvikaDateTime.hm(visit.start)}`;
   return (
@@ -12,7 +19,12 @@ export function AddToCalendarButton({ visit }: { visit: Visit | undefined }) {
       variant="outlined"
       startIcon={<EventAvailable />}
       aria-label={`Tambah ke Kalender: janji ${when}`}
-      onClick={() => void import("./calendar").then((c) => c.addToCalendar(visit)).catch(() => {})}
+      onClick={() =>
+        void import("./calendar")
+          .then((c) => c.addToCalendar(visit))
+          .then(onAdded)
+          .catch(() => {})
+      }
     >
       Tambah ke Kalender
     </Button>

@@ -6,7 +6,15 @@ import type { HandlerAppointmentDetail, HandlerClinic } from "rs_halvika_api";
  */
 export type BookingPreset =
   | { readonly clinic: HandlerClinic; readonly doctorID?: number }
-  | { readonly visit: HandlerAppointmentDetail; readonly move?: boolean };
+  | {
+      readonly visit: HandlerAppointmentDetail;
+      readonly move?: boolean;
+      /**
+       * The visit was cancelled by the hospital: when its doctor no longer holds that day, the day
+       * is kept and the clinic's other doctors that day are offered.
+       */
+      readonly dayGone?: boolean;
+    };
 
 /**
  * How one feature opens another without importing it. The shell provides the links before any

@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useOpenBooking } from "../booking/launch";
+import { refreshOnForeground } from "../data/appointments";
 import { onLeanConnection } from "../platform/connection";
 import { useNavigator } from "../platform/navigator";
 import { preloadWhenIdle, whenIdle } from "../shared/lazy_screen";
@@ -12,6 +13,7 @@ import { useContainer } from "../state/react";
 // What was seen of the patient's queues is forgotten at the session's end, even in a run that
 // never opened the list: its hook is in place with home.
 import "../visits/queue_seen";
+import { ChangeNotices } from "../visits/change_notice";
 import { BannerCarousel, SWIPE_ONLY } from "./banners";
 import { HomeBar } from "./home_bar";
 import { NextVisit, useOpenPass } from "./next_visit";
@@ -40,6 +42,8 @@ function ShortcutsPage() {
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <BannerCarousel />
       <Box sx={{ px: 4, py: 0.5 }}>
+        {/* Arrives only after a load of the list that found a change: the shortcuts move once. */}
+        <ChangeNotices />
         {SHORTCUTS.map((s) => (
           <ShortcutCard key={s.route} shortcut={s} opening={opening} />
         ))}
@@ -71,6 +75,8 @@ export function HomeScreen() {
   }, [embla]);
   const container = useContainer();
   const nav = useNavigator();
+  // Back in front, the list on screen is fetched again: a change the hospital made is news.
+  useEffect(() => refreshOnForeground(container), [container]);
   useEffect(() => {
     // Not where the user pays for every byte: there a screen's code and data come when it opens.
     if (onLeanConnection()) return;

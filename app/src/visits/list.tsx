@@ -7,6 +7,7 @@ import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
 import { Payment } from "../data/payment";
 import { type RememberedMrn, rememberedMrnsProvider, typedMrn } from "../data/remembered_mrns";
+import { visitNoticesProvider } from "../data/visit_notices";
 import { useNavigator } from "../platform/navigator";
 import { isOnline, onNetworkChange } from "../platform/network";
 import { AddToCalendarButton } from "../shared/calendar_button";
@@ -21,6 +22,7 @@ import { visitOfAppointment } from "../shared/visit";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
 import { CardBookingActions } from "./card_actions";
+import { CancelledNotices, ChangeNoticeOf } from "./change_notice";
 import { MovedNote } from "./moved_note";
 import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
@@ -94,6 +96,7 @@ export function AppointmentCard({
   const appointments = useNotifier(appointmentsProvider);
   const container = useContainer();
   const remembered = useWatch(rememberedMrnsProvider).value;
+  const notices = useNotifier(visitNoticesProvider);
   const cancel = async () => {
     let failed: { error: unknown } | undefined;
     await showConfirmationDialog(
@@ -147,7 +150,13 @@ export function AppointmentCard({
             <Box
               sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, m: 0.5 }}
             >
-              <AddToCalendarButton visit={visitOfAppointment(appointment)} />
+              <AddToCalendarButton
+                visit={visitOfAppointment(appointment)}
+                onAdded={() => {
+                  if (appointment.id !== undefined)
+                    void notices.calendarAdded(appointment.id).catch(() => {});
+                }}
+              />
               <ShareButton appointment={appointment} />
             </Box>
             {!offline && (
@@ -160,6 +169,7 @@ export function AppointmentCard({
           </>
         )}
         {appointment.id !== undefined && <MovedNote id={appointment.id} />}
+        {!past && <ChangeNoticeOf id={appointment.id} kind="moved" />}
         {!offline && <CardBookingActions appointment={appointment} coming={!past} />}
       </CardContent>
     </Card>
@@ -176,6 +186,7 @@ function Visits({
   const { coming, past } = splitVisits(list);
   return (
     <ScreenBody>
+      <CancelledNotices />
       {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
       {coming.map((a) => (
         <AppointmentCard key={a.id} appointment={a} offline={offline} />
@@ -190,6 +201,18 @@ function Visits({
           ))}
         </Box>
       )}
+    </ScreenBody>
+  );
+}
+
+/** No visit listed; a visit the hospital cancelled is still told where its card stood. */
+function EmptyList() {
+  const cancelled = useWatch(visitNoticesProvider).some((c) => c.kind === "cancelled");
+  if (!cancelled) return <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
+  return (
+    <ScreenBody>
+      <CancelledNotices />
+      <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>
     </ScreenBody>
   );
 }
@@ -213,8 +236,7 @@ export function AppointmentList() {
   if (list.status === "error") body = handleError(list.error, retry);
   else if (list.status === "loading")
     body = <CircularProgress aria-label="Memuat janji" sx={{ m: "auto" }} />;
-  else if (list.value.length === 0)
-    body = <Typography sx={{ m: "auto" }}>Tidak ada janji terjadwal.</Typography>;
+  else if (list.value.length === 0) body = <EmptyList />;
   else body = <Visits list={list.value} offline={kept !== undefined} />;
   return (
     <>

@@ -4,12 +4,14 @@ import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
 import { type RememberedMrn, rememberedMrnsProvider, typedMrn } from "../data/remembered_mrns";
+import { visitNoticesProvider } from "../data/visit_notices";
 import { isOnline, onNetworkChange } from "../platform/network";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
 import { useWatch } from "../state/react";
+import { ChangeNoticeOf } from "./change_notice";
 import { estimateText } from "./estimate";
 import { ShareButton } from "./share";
 import { ticketProvider, ticketText } from "./ticket";
@@ -106,11 +108,21 @@ export function VisitPass({ id }: { id: number }) {
   const online = useSyncExternalStore(onNetworkChange, isOnline);
   const kept = staleSince(list, online);
   const remembered = useWatch(rememberedMrnsProvider).value;
+  const cancelled = useWatch(visitNoticesProvider).some(
+    (c) => c.kind === "cancelled" && c.before.id === id,
+  );
   return (
     <>
       <ScreenBar title="Kartu Kunjungan" />
       <ScreenBody>
-        {a === undefined ? (
+        {a === undefined && cancelled ? (
+          <>
+            <Typography data-testid="pass-cancelled" sx={{ m: 1, fontWeight: 600 }}>
+              Janji ini dibatalkan.
+            </Typography>
+            <ChangeNoticeOf id={id} kind="cancelled" />
+          </>
+        ) : a === undefined ? (
           <Typography sx={{ m: 1 }}>Janji ini sudah tidak ada.</Typography>
         ) : (
           <Card data-testid="visit-pass">

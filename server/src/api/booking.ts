@@ -56,8 +56,10 @@ export function book(
   }
   // The slot decides the times; what reaches the list, the calendar file and the reminders is
   // the slot's, and a body claiming other times is refused rather than corrected.
-  const scheduledAt = `${day}T${schedule.start_time}Z`;
-  const scheduledUntil = `${day}T${schedule.end_time}Z`;
+  const hours = directory.hoursOn(schedule, day);
+  if (hours === undefined) throw new HttpError(404, "slot not found on that date");
+  const scheduledAt = `${day}T${hours.start}Z`;
+  const scheduledUntil = `${day}T${hours.end}Z`;
   if (
     input.scheduledAt !== scheduledAt ||
     (input.scheduledUntil !== undefined && input.scheduledUntil !== scheduledUntil)

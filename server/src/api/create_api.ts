@@ -18,6 +18,7 @@ import { analyticsRoutes } from "./routes/analytics";
 import { appVersionRoutes } from "./routes/app_version";
 import { bookingRoutes } from "./routes/bookings";
 import { catalogueRoutes } from "./routes/catalogue";
+import { deskRoutes } from "./routes/desk";
 import { pageRoutes } from "./routes/pages";
 import { patientRoutes } from "./routes/patients";
 import { StoreBudget } from "./store_budget";
@@ -85,5 +86,6 @@ export function createApi(deps: ApiDeps): FastifyInstance {
   app.register(accountRoutes, context);
   app.register(appVersionRoutes, context);
   app.register(analyticsRoutes, context);
+  app.register(deskRoutes, context);
   return app;
 }

@@ -211,11 +211,14 @@ export class Directory {
       )
       .all(first, last) as { w: number; d: string; n: number }[];
     for (const c of counts) taken.set(`${c.w}/${c.d}`, c.n);
+    const { leave, starts } = this.deskChanges(first, last);
     const doctors = new Map<number, { row: DoctorRow; record: HandlerDoctor }>();
     const out: HandlerDoctorSchedule[] = [];
     for (let k = 1; k <= BOOKING_DAYS; k++) {
       const day = addDays(today, k);
       for (const s of byWeekday.get(weekdayOf(day)) ?? []) {
+        // A doctor on leave offers none of that day's slots.
+        if (leave.has(`${s.doctor_id}/${day}`)) continue;
         let doctor = doctors.get(s.doctor_id);
         if (doctor === undefined) {
           const row = this.doctorRow(s.doctor_id)!;
@@ -231,7 +234,7 @@ export class Directory {
           b.medisID = row.plexus_medis_id;
           b.medisPraktekID = s.medis_praktek_id;
           b.plexusID = row.plexus_id;
-          b.startTime = s.start_time;
+          b.startTime = starts.get(`${s.waktu_praktek_id}/${day}`) ?? s.start_time;
           b.waktuPraktekID = s.waktu_praktek_id;
         });
         const record = doctor.record;
@@ -246,9 +249,45 @@ export class Directory {
     return out;
   }
 
+  /** The desk's changes between two days: doctors on leave, and sessions that start later. */
+  deskChanges(first: string, last: string): { leave: Set<string>; starts: Map<string, string> } {
+    const leave = new Set(
+      (
+        this.db
+          .prepare("SELECT doctor_id, day FROM doctor_leave WHERE day BETWEEN ? AND ?")
+          .all(first, last) as { doctor_id: number; day: string }[]
+      ).map((r) => `${r.doctor_id}/${r.day}`),
+    );
+    const starts = new Map(
+      (
+        this.db
+          .prepare(
+            "SELECT waktu_praktek_id, day, start_time FROM session_start WHERE day BETWEEN ? AND ?",
+          )
+          .all(first, last) as { waktu_praktek_id: number; day: string; start_time: string }[]
+      ).map((r) => [`${r.waktu_praktek_id}/${r.day}`, r.start_time]),
+    );
+    return { leave, starts };
+  }
+
+  /** A weekly slot's hours on one day, or none when its doctor is on leave that day. */
+  hoursOn(slot: ScheduleRow, day: string): { start: string; end: string } | undefined {
+    const { leave, starts } = this.deskChanges(day, day);
+    if (leave.has(`${slot.doctor_id}/${day}`)) return undefined;
+    return {
+      start: starts.get(`${slot.waktu_praktek_id}/${day}`) ?? slot.start_time,
+      end: slot.end_time,
+    };
+  }
+
   /** Marks every dated slot's count as changed; the next bundle is built afresh. */
   bookingsChanged(): void {
     this.bookingsVersion++;
+  }
+
+  /** Counts the changes that reach every slot (a day of leave, a later start): caches key on it. */
+  get version(): number {
+    return this.bookingsVersion;
   }
 
   /** One dated slot's places changed: its count in the bundle is read again, nothing else. */

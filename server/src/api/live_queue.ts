@@ -69,13 +69,18 @@ export function liveQueue(
   const clock = wallClock(now, timeZone);
   const rows = db
     .prepare(
-      `SELECT s.*, d.name AS doctor_name, d.plexus_id, d.plexus_room_id,
+      `SELECT s.id, s.doctor_id, s.medis_praktek_id, s.waktu_praktek_id, s.weekday, s.end_time,
+         s.capacity, coalesce(ss.start_time, s.start_time) AS start_time,
+         d.name AS doctor_name, d.plexus_id, d.plexus_room_id,
          (SELECT COUNT(*) FROM appointment a
-           WHERE a.waktu_praktek_id = s.waktu_praktek_id AND a.slot_date = ?) AS booked
+           WHERE a.waktu_praktek_id = s.waktu_praktek_id AND a.slot_date = :day) AS booked
        FROM schedule s JOIN doctor d ON d.id = s.doctor_id
-       WHERE s.weekday = ? ORDER BY d.plexus_id, d.id, s.start_time`,
+       LEFT JOIN session_start ss ON ss.waktu_praktek_id = s.waktu_praktek_id AND ss.day = :day
+       WHERE s.weekday = :weekday
+         AND NOT EXISTS (SELECT 1 FROM doctor_leave l WHERE l.doctor_id = d.id AND l.day = :day)
+       ORDER BY d.plexus_id, d.id, start_time`,
     )
-    .all(clock.ymd, clock.weekday) as (ScheduleRow &
+    .all({ day: clock.ymd, weekday: clock.weekday }) as (ScheduleRow &
     Pick<DoctorRow, "plexus_id" | "plexus_room_id"> & { doctor_name: string; booked: number })[];
   // The slot that matters for each doctor: the one running, else the next today, else the last.
   const now_ = clock.secondOfDay;

@@ -245,4 +245,19 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (sub, client)
   );
   `,
+  `
+  -- The hospital desk's changes of a day: a doctor on leave, and a session that starts later
+  -- than its weekly hours say. The bundle, a booking and the live queue read both.
+  CREATE TABLE doctor_leave (
+    doctor_id INTEGER NOT NULL REFERENCES doctor(id),
+    day TEXT NOT NULL,
+    PRIMARY KEY (doctor_id, day)
+  );
+  CREATE TABLE session_start (
+    waktu_praktek_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    PRIMARY KEY (waktu_praktek_id, day)
+  );
+  `,
 ];

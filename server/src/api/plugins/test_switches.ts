@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import fp from "fastify-plugin";
 import type { Db } from "../../db/db";
 import type { ApiContext } from "../context";
+import { Desk } from "../desk";
 
 /** Closes the idle kept-alive connections, and this one after its answer. */
 function freshConnections(socket: Socket, reply: FastifyReply): void {
@@ -93,7 +94,8 @@ function fillSlot(
 }
 
 /**
- * The test-only fault switch, a slot filler and a read of the collected analytics. Registered
+ * The test-only fault switch, a slot filler, the hospital desk and a read of the collected
+ * analytics. Registered
  * only when the server is started for tests; a normal start has none of these routes. Its hooks
  * sit at the root (fastify-plugin): a fault is met by every route, and before it authenticates.
  */
@@ -125,6 +127,12 @@ const plugin: FastifyPluginAsync<ApiContext> = async (app, { db, directory, even
     return filled;
   });
   app.get("/__test__/analytics", async () => events.all());
+  // The hospital desk's operations (cancel, move, leave, later), as the desk script runs them.
+  const desk = new Desk(db, directory);
+  app.post<{ Params: { operation: string }; Body: Record<string, unknown> }>(
+    "/__test__/desk/:operation",
+    async (req) => desk.run(req.params.operation, req.body ?? {}),
+  );
 
   app.addHook("onRequest", async (req, reply) => {
     if (req.url.startsWith("/__test__/")) return;

@@ -37,12 +37,19 @@ export const pageRoutes: FastifyPluginAsync<ApiContext> = async (
   );
 
   // The board is the same for every caller and moves by the minute: one reading serves a second.
-  let board: { at: number; json: string } | undefined;
+  // A desk's change of the day (a doctor on leave, a later start) is read at once.
+  let board: { at: number; version: number; json: string } | undefined;
   app.get("/page/live-queue", secured, async (_req, reply) => {
     const at = now().getTime();
-    if (board === undefined || at - board.at >= 1000 || at < board.at) {
+    const version = directory.version;
+    if (
+      board === undefined ||
+      at - board.at >= 1000 ||
+      at < board.at ||
+      board.version !== version
+    ) {
       const rows = liveQueue(db, new Date(at), settings.hospitalTimeZone, settings.livePaceMs);
-      board = { at, json: JSON.stringify(wire(rows, FullType.listOf(HandlerLiveQueue))) };
+      board = { at, version, json: JSON.stringify(wire(rows, FullType.listOf(HandlerLiveQueue))) };
     }
     return reply
       .header("Cache-Control", "max-age=1")
