@@ -104,7 +104,7 @@ test("a booking left while it is sent is reported on home: its failure with Coba
   await expect(report).toContainText("Sedang mengirim…");
   await expect(report).toContainText("Janji belum dibuat", { timeout: 30_000 });
   await expect(report).toContainText(
-    "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+    "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
   );
   const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
   await expect(report).toContainText(day);

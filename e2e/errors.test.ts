@@ -24,7 +24,7 @@ test("without a network the patient hears so at once, and Coba lagi loads the li
   // Retries and time-outs would take 10 s and more.
   expect(Date.now() - asked).toBeLessThan(3000);
   await expect(dialog).toContainText(
-    "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
+    "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
   );
   await expect(dialog).not.toContainText("http");
   await expectAccessible(page);
@@ -85,7 +85,7 @@ test("past visits are listed last under Riwayat, without Batal; a failed cancell
     timeout: 20_000,
   });
   await expect(failure).toContainText(
-    "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+    "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
   );
   await failure.getByRole("button", { name: "OK" }).click();
   await expect(page.locator('[data-route="/appointment"]')).toBeVisible();

@@ -76,7 +76,7 @@ test.describe("the record-number check", () => {
     await page.waitForFunction(() => !navigator.onLine);
     await lanjut(page).click();
     await expect(message(page)).toHaveText(
-      "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
+      "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
     );
     await expect(payment(page)).not.toBeInViewport();
     await expectAccessible(page);

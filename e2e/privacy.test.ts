@@ -129,7 +129,7 @@ test("a failed export is told in one plain sentence", async ({ page }) => {
   const dialog = page.getByRole("dialog", { name: "Unduh data saya" });
   // After the client's own retries, about ten seconds.
   await expect(dialog).toContainText(
-    "Tidak ada koneksi internet; periksa koneksi Anda lalu coba lagi.",
+    "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
     { timeout: 20_000 },
   );
   await expect(dialog).not.toContainText(/GET|http|\/page\//);

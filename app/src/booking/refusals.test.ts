@@ -106,25 +106,25 @@ describe("a refused booking reads as its reason, with what to do next", () => {
       unanswered("receiveTimeout"),
       {
         title: "Koneksi Lambat",
-        text: "Server tidak menjawab tepat waktu. Periksa jaringan Anda lalu coba lagi.",
+        text: "Rumah sakit belum menjawab. Periksa koneksi internet, lalu coba lagi.",
       },
     ],
     [
       "no connection",
       unanswered("connectionError"),
-      { text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi." },
+      { text: "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi." },
     ],
     [
       "a busy server, with its wait",
       answered(429, { error: "too many requests; try again in 30 s" }, { "retry-after": "30" }),
-      { title: "Server Sibuk", text: "Server sedang sibuk. Silakan coba lagi dalam 30 detik." },
+      { title: "Sedang Ramai", text: "Layanan sedang ramai. Silakan coba lagi dalam 30 detik." },
     ],
     [
       "a server failure",
       answered(500, { error: "internal error" }),
       {
-        title: "Gangguan Server",
-        text: "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+        title: "Layanan Terganggu",
+        text: "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
       },
     ],
     ["anything else", new TypeError("x"), { text: "Terjadi kesalahan saat membuat janji." }],

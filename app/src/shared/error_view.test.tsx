@@ -43,7 +43,7 @@ describe("the error dialog", () => {
     await settle();
     const dialog = screen.getByRole("dialog", { hidden: true });
     expect(dialog.textContent).toBe(
-      "Gangguan ServerServer sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.OK",
+      "Layanan TergangguLayanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.OK",
     );
   });
 
