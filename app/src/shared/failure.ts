@@ -75,7 +75,7 @@ export function describeFailure(error: unknown, now: Date = new Date()): Failure
       sentence:
         seconds === undefined
           ? `Layanan sedang ramai. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`
-          : `Server sedang sibuk. Silakan coba lagi dalam ${wait(seconds)}.`,
+          : `Layanan sedang ramai. Silakan coba lagi dalam ${wait(seconds)}.`,
       status,
     };
   }
