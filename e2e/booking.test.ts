@@ -523,7 +523,9 @@ test.describe("booking", () => {
     keys.length = 0;
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(
-      page.getByText("Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit."),
+      page.getByText(
+        "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
+      ),
     ).toBeVisible({ timeout: 30_000 });
     await page.getByRole("button", { name: "Coba lagi" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });

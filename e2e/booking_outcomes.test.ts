@@ -27,13 +27,13 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
     [
       409,
       "a guest account may have at most 6 coming appointments; sign in with an account for more",
-      "Sebagai tamu Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
+      "Sebagai tamu, Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
       true,
     ],
     [
       409,
       "this medical record number already has 8 coming appointments, the most it may have",
-      "Nomor Rekam Medis ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.",
+      "Satu Nomor Rekam Medis dapat memiliki paling banyak 8 janji mendatang. Batalkan janji yang tidak diperlukan di Janji Terjadwal untuk membuat janji baru.",
       false,
     ],
     [409, "too many bookings", "Terjadi kesalahan saat membuat janji.", false],
@@ -59,7 +59,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
   await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
   await expect(
     page.getByText(
-      "Pasien ini sudah memiliki 3 janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.",
+      "Satu pasien dapat memiliki paling banyak 3 janji dalam sehari. Silakan pilih hari lain.",
     ),
   ).toBeVisible();
   // Closing the wizard after a refusal keeps the form for its next opening.
