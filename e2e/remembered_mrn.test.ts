@@ -54,7 +54,7 @@ test("a guest's record number, once confirmed, is one tap at the next booking an
   await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d$/)).toBeVisible();
   await expect(details).toContainText(/KlinikPoli UmumDokterdr\. /);
   // Tomorrow at the earliest: the pass is for the day itself.
-  await expect(details.getByRole("button", { name: "Kartu Kunjungan" })).toHaveCount(0);
+  await expect(details.getByRole("button", { name: "Tiket Antrian" })).toHaveCount(0);
   await page.getByRole("button", { name: "Baik" }).click();
 
   // The list writes the number as the patient did, not as the hospital keeps it (67890).

@@ -43,7 +43,7 @@ test("Bagikan on today's pass hands the visit to the share sheet, naming nothing
   const today = page
     .getByTestId("appointment-card")
     .filter({ has: page.getByTestId("queue-ticket") });
-  await today.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await today.getByRole("button", { name: "Tiket Antrian" }).click();
   const pass = page.getByTestId("visit-pass");
   const number = (await pass.getByTestId("pass-number").textContent())!;
   await pass.getByRole("button", { name: "Bagikan" }).click();

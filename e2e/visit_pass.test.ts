@@ -47,9 +47,9 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   const mine = /^Nomor Anda (\d+)/.exec(
     (await card.getByTestId("queue-ticket").textContent())!,
   )![1]!;
-  await card.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await card.getByRole("button", { name: "Tiket Antrian" }).click();
   const pass = page.getByTestId("visit-pass");
-  await expect(page.getByRole("heading", { name: "Kartu Kunjungan" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tiket Antrian" })).toBeVisible();
   await expect(pass.getByTestId("pass-number")).toHaveText(mine);
   for (const line of [/^RS Halvika /, "Poli Umum", /^dr\. /, /, \d\d:\d\d–\d\d:\d\d$/])
     await expect(pass.getByText(line).first()).toBeVisible();
@@ -74,7 +74,7 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   await expect(page.getByRole("button", { name: "Batal" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Bantuan" })).toHaveCount(0);
 
-  await page.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await page.getByRole("button", { name: "Tiket Antrian" }).click();
   await expect(pass.getByTestId("pass-number")).toHaveText(mine);
   await expect(pass.getByText("Poli Umum")).toBeVisible();
   await expect(pass.getByTestId("kept-list")).toHaveText(keptLine);

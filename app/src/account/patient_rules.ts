@@ -1,4 +1,9 @@
-import { ApiError, type HandlerPatient, normalisePhone } from "rs_halvika_api";
+import {
+  ApiError,
+  type HandlerInsurance,
+  type HandlerPatient,
+  normalisePhone,
+} from "rs_halvika_api";
 import { NIK } from "../data/nik";
 import { Halvika, HalvikaDateTime, HalvikaInt } from "../shared/halvika";
 import { PHONE_INVALID } from "../shared/phone_message";
@@ -17,12 +22,24 @@ export function birthDateText(patient: HandlerPatient): string {
   return date === undefined ? "" : Halvika.formatter(date);
 }
 
-/** The hospitals where the patient has a card, each once, in the hospitals' order. */
-export function cardHospitals(patient: HandlerPatient): string[] {
-  const ids = new Set<number>();
-  for (const card of patient.insurances ?? [])
-    if (card.plexusID !== undefined) ids.add(card.plexusID);
-  return [...ids].sort((a, b) => a - b).map((id) => HalvikaInt.toPlexus(id));
+/**
+ * The patient's insurance cards as the patient reads them, the insurer and the hospital it is
+ * registered at ("BPJS Kesehatan (Arunda)"), each once, in the hospitals' order.
+ */
+export function insuranceCards(
+  patient: HandlerPatient,
+  insurers: readonly HandlerInsurance[],
+): string[] {
+  const cards = [...(patient.insurances ?? [])]
+    .filter((c) => c.plexusID !== undefined)
+    .sort((a, b) => a.plexusID! - b.plexusID!)
+    .map((c) => {
+      const insurer = insurers.find(
+        (i) => i.plexusID === c.plexusID && i.plexusPenjaminID === c.plexusPenjaminID,
+      );
+      return `${insurer?.name ?? "Asuransi"} (${HalvikaInt.toPlexus(c.plexusID!, { short: true })})`;
+    });
+  return [...new Set(cards)];
 }
 
 export type PatientField = "name" | "nik" | "phone" | "email" | "form";

@@ -9,9 +9,9 @@ import { LabelValue } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
   birthDateText,
-  cardHospitals,
   checkContact,
   checkNewPatient,
+  insuranceCards,
   maskNik,
   type PatientErrors,
   type PatientField,
@@ -173,7 +173,8 @@ function ContactForm({ patient, close }: { patient: HandlerPatient; close: () =>
 function PatientCard({ patient }: { patient: HandlerPatient }) {
   const [editing, setEditing] = useState(false);
   const headingId = useId();
-  const cards = cardHospitals(patient);
+  const { insurers } = useNotifier(accountPatientsProvider);
+  const cards = insuranceCards(patient, insurers);
   return (
     <Paper
       variant="outlined"
@@ -197,7 +198,7 @@ function PatientCard({ patient }: { patient: HandlerPatient }) {
         <LabelValue label="Email" value={patient.email} />
       )}
       <LabelValue
-        label="Kartu terdaftar di"
+        label="Kartu asuransi"
         value={cards.length === 0 ? "Belum ada" : cards.join(", ")}
       />
       {editing ? (

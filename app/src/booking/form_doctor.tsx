@@ -21,7 +21,7 @@ import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_hal
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
-import { timeRange } from "../shared/time_text";
+import { practiceHours, timeRange } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
@@ -82,6 +82,10 @@ function pickVisitDate(
 
 const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** The calendar's heads: "Sen Sel Rab …", since single letters repeat (Senin, Selasa, Sabtu). */
+const WEEKDAY_HEADS = ["Min", "Sen", "Sel", "Rab", "Kam", "Jum", "Sab"];
+const weekdayHead = (d: Date) => WEEKDAY_HEADS[d.getDay()]!;
+
 function VisitDateDialog({
   close,
   initial,
@@ -129,6 +133,7 @@ function VisitDateDialog({
           minDate={HalvikaDateTime.toLocalDay(first)}
           maxDate={HalvikaDateTime.toLocalDay(last)}
           shouldDisableDate={closed}
+          dayOfWeekFormatter={weekdayHead}
           views={["day"]}
           sx={{ mx: "auto", maxWidth: "100%" }}
         />
@@ -232,9 +237,9 @@ const slotFull = (s: HandlerDoctorSchedule) => isFull(s.schedule);
 const slotKey = (s: HandlerDoctorSchedule) =>
   `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
 
-/** A slot's hours as the patient reads them: "13:00–16:00". */
+/** A slot's hours as the patient reads them: "Jam praktik 13:00–16:00 WIB". */
 export function slotTimes(s: HandlerDoctorSchedule): string {
-  return timeRange(s.schedule?.startTime, s.schedule?.endTime);
+  return practiceHours(timeRange(s.schedule?.startTime, s.schedule?.endTime));
 }
 
 export const NO_DOCTOR_ON_DAY = "Tidak ada dokter praktik pada tanggal ini.";
@@ -406,6 +411,7 @@ export function ScheduleForm({
         />
         <TextField
           label="Keluhan"
+          helperText="Boleh dikosongkan."
           value={reason}
           disabled={form.schedule === undefined}
           onChange={(e) => {

@@ -86,7 +86,7 @@ export function SavedPatients({
             key={numberKey(r)}
             value={numberKey(r)}
             control={<Radio />}
-            label={`No. RM ${r.mrn}`}
+            label={`Nomor Rekam Medis ${r.mrn}`}
           />
         ))}
         <FormControlLabel value={OTHER} control={<Radio />} label="+ Pasien lain" />
