@@ -101,13 +101,15 @@ test("a guest's Keluar says that the guest's visits will not show again, names t
   await openShortcut(page, "Akun Anda", "/account");
   await page.getByRole("button", { name: "Keluar" }).click();
   const dialog = page.getByRole("dialog", { name: "Keluar" });
-  await expect(dialog).toContainText("Janji yang Anda buat sebagai tamu tidak akan tampil lagi.");
+  await expect(dialog).toContainText(
+    "Janji Anda tetap berlaku, tetapi tidak tampil lagi di aplikasi setelah Anda keluar.",
+  );
   const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
   await expect(dialog.getByRole("list", { name: "Janji mendatang" })).toContainText(
     `${day}, ${slot.schedule.startTime.slice(0, 5)}`,
   );
-  // Registering makes a new account, so the dialog says so and offers no way that would not hold.
-  await expect(dialog).toContainText("tidak memindahkan janji tersebut");
+  // The dialog says how to keep the details, and offers no way (signing in again) that would not hold.
+  await expect(dialog).toContainText("tekan Bagikan atau Tambah ke Kalender di Janji Terjadwal");
   await expect(dialog).not.toContainText("email tersimpan");
   await expect(dialog.getByRole("button")).toHaveText(["Keluar", "Kembali"]);
   await expectAccessible(page);

@@ -97,11 +97,11 @@ test("a booking left while it is sent is reported on home: its failure with Coba
       keys.push(r.headers()["idempotency-key"] ?? "");
   });
   await page.getByRole("button", { name: "Buat Janji" }).click();
-  await expect(page.getByText("Sedang mengirim…")).toBeVisible();
+  await expect(page.getByText("Sedang membuat janji…")).toBeVisible();
   await page.getByRole("button", { name: "Baik" }).click();
   await expect(homeHeading(page)).toBeVisible();
   const report = page.getByTestId("pending-booking");
-  await expect(report).toContainText("Sedang mengirim…");
+  await expect(report).toContainText("Sedang membuat janji…");
   await expect(report).toContainText("Janji belum dibuat", { timeout: 30_000 });
   await expect(report).toContainText(
     "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",

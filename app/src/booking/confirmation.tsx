@@ -1,6 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { BOOKING_SENDING } from "../data/pending_booking";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
 import { AddToCalendarButton } from "../shared/calendar_button";
@@ -95,14 +96,14 @@ export function ScheduledSuccessScreen({ submission }: { submission: Submission 
   );
 }
 
-/** "Sedang mengirim…" while the booking is under way, then its success or its refusal. */
+/** "Sedang membuat janji…" while the booking is under way, then its success or its refusal. */
 function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
   return (
     <Box role="status" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       {outcome === undefined && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <CircularProgress size={16} aria-hidden />
-          <Typography>Sedang mengirim…</Typography>
+          <Typography>{BOOKING_SENDING}</Typography>
         </Box>
       )}
       {outcome?.is === "failed" && (

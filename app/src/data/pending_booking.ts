@@ -1,5 +1,8 @@
 import { Notifier, notifierProvider } from "../state/core";
 
+/** What a booking under way says, on the confirmation and in the banner that follows it. */
+export const BOOKING_SENDING = "Sedang membuat janji…";
+
 /** How a failed booking is told, and whether sending it again can help. */
 export interface PendingFailure {
   readonly title?: string;

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import { useEffect } from "react";
-import { pendingBookingProvider } from "../data/pending_booking";
+import { BOOKING_SENDING, pendingBookingProvider } from "../data/pending_booking";
 import { useNotifier, useWatch } from "../state/react";
 
 /** How long the news of a booking made out of sight stays up, unless the patient closes it. */
@@ -41,7 +41,7 @@ export function PendingBookingBanner() {
       {booking.status === "sending" && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <CircularProgress size={16} aria-hidden />
-          <Typography>Sedang mengirim…</Typography>
+          <Typography>{BOOKING_SENDING}</Typography>
         </Box>
       )}
       {booking.status === "booked" && (
