@@ -226,7 +226,7 @@ test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, 
   await expect(budi).toContainText("12-04-1985");
   await expect(budi).toContainText("••••••••••••0003");
   await expect(budi).not.toContainText("3174051204850003");
-  await expect(budi).toContainText("081234567801");
+  await expect(budi).toContainText("0812-3456-7801");
   await expect(budi).toContainText("RS Halvika Arunda");
   await expect(cards.nth(1)).toContainText("18-09-2012");
   await expect(cards.nth(1)).toContainText("Belum ada");
@@ -276,7 +276,7 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   await contact.getByLabel("Email").fill("rina@contoh.id");
   await contact.getByRole("button", { name: "Simpan Kontak" }).click();
   await expect(contact).toHaveCount(0);
-  await expect(card).toContainText("081355556666");
+  await expect(card).toContainText("0813-5555-6666");
   await expect
     .poll(patientsOnBackEnd)
     .toMatchObject([

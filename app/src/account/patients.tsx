@@ -5,6 +5,7 @@ import { useId, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { accountPatientsProvider } from "../data/patients";
 import { describeFailure } from "../shared/failure";
+import { HalvikaString } from "../shared/halvika";
 import { LabelValue } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
@@ -193,7 +194,7 @@ function PatientCard({ patient }: { patient: HandlerPatient }) {
       </Typography>
       <LabelValue label="Tanggal Lahir" value={birthDateText(patient)} />
       <LabelValue label="NIK" value={maskNik(patient.identityNumber ?? "")} />
-      <LabelValue label="Nomor Telepon" value={patient.phone ?? ""} />
+      <LabelValue label="Nomor Telepon" value={HalvikaString.phone(patient.phone ?? "")} />
       {patient.email !== undefined && patient.email !== "" && (
         <LabelValue label="Email" value={patient.email} />
       )}
