@@ -47,9 +47,14 @@ export class CodeFlow {
 
   /** Checks an authorization request; failures the client can be told of are redirected. */
   check(q: AuthParams): { redirectUri: string; scope: string } {
-    if (q.client_id !== this.clientId) throw new AuthRequestError("Aplikasi tidak dikenal.");
+    if (q.client_id !== this.clientId)
+      throw new AuthRequestError(
+        "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.",
+      );
     if (!q.redirect_uri || !this.redirectUris.has(q.redirect_uri)) {
-      throw new AuthRequestError("Alamat kembali aplikasi tidak terdaftar.");
+      throw new AuthRequestError(
+        "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.",
+      );
     }
     const scope = (q.scope ?? "").split(" ").filter((s) => KNOWN_SCOPES.includes(s));
     if (!scope.includes("openid"))
@@ -81,7 +86,7 @@ export class CodeFlow {
       return reply
         .code(400)
         .type("text/html")
-        .send(messagePage("Permintaan tidak valid", e.message));
+        .send(messagePage("Halaman Tidak Dapat Dibuka", e.message));
     }
     throw e;
   }

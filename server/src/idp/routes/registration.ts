@@ -16,11 +16,12 @@ function problemOf(
   phone: string | undefined,
   password: string,
 ): string | undefined {
-  if (!values.name || values.name.length > 100) return "Nama lengkap wajib diisi.";
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email)) return "E-mail tidak valid.";
+  if (!values.name || values.name.length > 100) return "Nama lengkap harus diisi.";
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email))
+    return "Email tidak valid. Tulis seperti nama@contoh.id.";
   if (phone === undefined) return PHONE_INVALID;
   if (!/^[a-z0-9._-]{3,32}$/.test(values.username))
-    return "Nama pengguna 3-32 huruf kecil, angka, titik atau garis.";
+    return "Nama pengguna tidak sesuai. Pakai 3–32 huruf kecil, angka, titik, garis bawah, atau tanda hubung.";
   if (password.length < 8 || password.length > 200) return "Kata sandi minimal 8 karakter.";
   return undefined;
 }
@@ -68,13 +69,15 @@ export const registrationRoutes: FastifyPluginAsync<IdpContext> = async (
             registrationPage(
               REALM,
               params,
-              `Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam ${minutes(wait)} menit.`,
+              `Pendaftaran dari koneksi internet ini sudah mencapai batas. Silakan coba lagi dalam ${minutes(wait)} menit.`,
               values,
             ),
           );
         const problem =
           problemOf(values, phone, password) ??
-          (accounts.usernameTaken(values.username) ? "Nama pengguna sudah dipakai." : undefined);
+          (accounts.usernameTaken(values.username)
+            ? "Nama pengguna ini sudah dipakai. Silakan pilih nama lain."
+            : undefined);
         const page = (alert: string) => registrationPage(REALM, params, alert, values);
         if (problem) return reply.code(400).type("text/html").send(page(problem));
         if (!attempts.enter(undefined, client)) return tooManyPage(reply, 1, page(AT_ONCE));
@@ -86,7 +89,10 @@ export const registrationRoutes: FastifyPluginAsync<IdpContext> = async (
         } catch (e) {
           registrationsByClient.release(client);
           if (e instanceof UsernameTaken)
-            return reply.code(400).type("text/html").send(page("Nama pengguna sudah dipakai."));
+            return reply
+              .code(400)
+              .type("text/html")
+              .send(page("Nama pengguna ini sudah dipakai. Silakan pilih nama lain."));
           if (e instanceof HashBusy) return tooManyPage(reply, 1, page(BUSY), 503);
           throw e;
         } finally {
