@@ -101,14 +101,14 @@ test("Unduh data saya gives Budi a readable summary and the whole JSON of his ac
     const file = await started;
     return { name: file.suggestedFilename(), text: await readFile(await file.path(), "utf8") };
   };
-  const summary = await download("Unduh ringkasan");
+  const summary = await download("Unduh Ringkasan");
   expect(summary.name).toBe("data-saya.txt");
   expect(summary.text).toContain("PASIEN (2)\n1. BUDI SANTOSO\n");
   expect(summary.text).toContain(
     "Kartu asuransi: RS Halvika Arunda, BPJS Kesehatan, 0001234567891",
   );
 
-  const json = await download("Unduh JSON");
+  const json = await download("Unduh Salinan Lengkap");
   expect(json.name).toBe("data-saya.json");
   const data = JSON.parse(json.text);
   expect(data.profile.email).toBe("budi.santoso@contoh.id");
@@ -133,5 +133,5 @@ test("a failed export is told in one plain sentence", async ({ page }) => {
     { timeout: 20_000 },
   );
   await expect(dialog).not.toContainText(/GET|http|\/page\//);
-  await expect(dialog.getByRole("button", { name: "Unduh JSON" })).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Unduh Salinan Lengkap" })).toHaveCount(0);
 });

@@ -146,7 +146,7 @@ export function myDataSummary(d: MyData): string {
       row("Keluhan", a.scheduledReason),
     );
   });
-  lines.push("", "Salinan lengkap dalam bentuk JSON ada di berkas data-saya.json.");
+  lines.push("", "Salinan lengkap ada di berkas data-saya.json.");
   return `${lines.join("\n")}\n`;
 }
 
