@@ -37,6 +37,9 @@ export function redirectWith(
 }
 
 /** The authorization code flow of the one public client: the request's checks and its code. */
+/** A request from no registered app, or back to no registered address: the page says where to go. */
+const UNKNOWN_APP = "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.";
+
 export class CodeFlow {
   constructor(
     private readonly db: Db,
@@ -47,15 +50,9 @@ export class CodeFlow {
 
   /** Checks an authorization request; failures the client can be told of are redirected. */
   check(q: AuthParams): { redirectUri: string; scope: string } {
-    if (q.client_id !== this.clientId)
-      throw new AuthRequestError(
-        "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.",
-      );
-    if (!q.redirect_uri || !this.redirectUris.has(q.redirect_uri)) {
-      throw new AuthRequestError(
-        "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.",
-      );
-    }
+    if (q.client_id !== this.clientId) throw new AuthRequestError(UNKNOWN_APP);
+    if (!q.redirect_uri || !this.redirectUris.has(q.redirect_uri))
+      throw new AuthRequestError(UNKNOWN_APP);
     const scope = (q.scope ?? "").split(" ").filter((s) => KNOWN_SCOPES.includes(s));
     if (!scope.includes("openid"))
       throw new AuthRedirectError(q, "invalid_scope", "openid scope is required");
