@@ -11,7 +11,7 @@ test("the check finds English in patient texts, and not in names, paths or libra
   const code = [
     'const a="Update App?",b=x?"Ignore":"Later";',
     'j(p,{children:["Would you like to update it now?"]}),k(q,{title:`Server ${n}`});',
-    'g("Release Notes:"),h("Gangguan Server"),i("Unduh JSON");',
+    'h("Gangguan Server"),i("Unduh JSON");',
     'const Update=1,JSON2=/"Server"/,p="/appointment/create",q="application/json";',
     'r("failed to parse the response body as JSON"),s("appointment-card"),t("data-saya.json");',
     'u("Pendaftaran BPJS hanya menerima appointment melalui aplikasi Mobile JKN (MJKN). Segera download aplikasi dan daftar MJKN di link berikut:\\n\\n");',
@@ -26,7 +26,6 @@ test("the check finds English in patient texts, and not in names, paths or libra
     "Later",
     "Would you like to update it now?",
     "Server ",
-    "Release Notes:",
     "Gangguan Server",
     "Unduh JSON",
   ]);

@@ -85,7 +85,7 @@ const FILE_NAME = /[\w-]+\.json\b/gi;
 /**
  * Whether a literal is a text a patient reads with one of the words in it: what a component
  * shows, Indonesian around it, or a short title-case phrase of its own ("Update Now", "Later",
- * "Release Notes:"), as buttons and titles are. Library messages ("failed to parse … as JSON"),
+ * "Server Sibuk"), as buttons and titles are. Library messages ("failed to parse … as JSON"),
  * identifiers and paths ("/appointment", "application/json") are none of these.
  */
 export function isEnglishForPatient({ text, shown }: ScriptText): boolean {
