@@ -510,15 +510,15 @@ test.describe("booking", () => {
     });
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible();
-    // An unknown refusal would be refused again: no "Coba lagi", the way out kept.
-    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    // An unknown refusal would be refused again: no "Coba Lagi", the way out kept.
+    await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await expect(page.getByText(/POST|appointment|409/)).toHaveCount(0);
     await page.getByRole("button", { name: "Ubah data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
     await expect(summary(page)).toContainText("No. Rekam Medis 44001001");
 
-    // Every attempt the retry policy makes fails; the patient's "Coba lagi" then goes through.
+    // Every attempt the retry policy makes fails; the patient's "Coba Lagi" then goes through.
     await queueFault(page, { method: "POST", path: "^/appointment$", status: 500, times: 6 });
     keys.length = 0;
     await page.getByRole("button", { name: "Buat Janji" }).click();
@@ -527,7 +527,7 @@ test.describe("booking", () => {
         "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
       ),
     ).toBeVisible({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Coba lagi" }).click();
+    await page.getByRole("button", { name: "Coba Lagi" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });
     expect(keys.length).toBe(7);
     expect(new Set(keys).size).toBe(1);

@@ -10,7 +10,7 @@ const refuse = (status: number, error: string) => ({
   body: JSON.stringify({ error }),
 });
 
-test("each refusal of the stand-in reads as its reason, with no Coba lagi where it cannot help", async ({
+test("each refusal of the stand-in reads as its reason, with no Coba Lagi where it cannot help", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -41,7 +41,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
     await queueFault(page, refuse(status, error));
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(outcome).toHaveText(text);
-    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Register/Login" })).toHaveCount(signIn ? 1 : 0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await page.getByRole("button", { name: "Ubah data" }).click();
@@ -71,7 +71,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
   );
 });
 
-test("a booking left while it is sent is reported on home: its failure with Coba lagi, then its success", async ({
+test("a booking left while it is sent is reported on home: its failure with Coba Lagi, then its success", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -111,7 +111,7 @@ test("a booking left while it is sent is reported on home: its failure with Coba
   // The report waits for the patient, over whatever screen is open.
   await openShortcut(page, "Cari Dokter", "/doctor");
   await expect(report).toContainText("Janji belum dibuat");
-  await report.getByRole("button", { name: "Coba lagi" }).click();
+  await report.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(report).toContainText("Janji berhasil dibuat", { timeout: 15_000 });
   await expect(report).toContainText(day);
   expect(new Set(keys).size).toBe(1);

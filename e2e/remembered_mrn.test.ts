@@ -51,7 +51,7 @@ test("a guest's record number, once confirmed, is one tap at the next booking an
   const number = /^Nomor Antrian(\d+)/.exec((await details.textContent())!)![1]!;
   const [y, m, d] = hospitalTomorrow().split("-");
   await expect(details.getByText(new RegExp(`^\\p{L}+, ${d}-${m}-${y}$`, "u"))).toBeVisible();
-  await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d$/)).toBeVisible();
+  await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d WIB$/)).toBeVisible();
   await expect(details).toContainText(/KlinikPoli UmumDokterdr\. /);
   // Tomorrow at the earliest: the pass is for the day itself.
   await expect(details.getByRole("button", { name: "Tiket Antrian" })).toHaveCount(0);

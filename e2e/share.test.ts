@@ -57,7 +57,7 @@ test("Bagikan on today's pass hands the visit to the share sheet, naming nothing
     "Klinik: Poli Umum",
     expect.stringMatching(/^Dokter: dr\. /),
     expect.stringMatching(/^Hari: \p{L}+, \d\d-\d\d-\d{4}$/u),
-    expect.stringMatching(/^Jam: \d\d:\d\d–\d\d:\d\d$/),
+    expect.stringMatching(/^Jam praktik: \d\d:\d\d–\d\d:\d\d WIB$/),
     `Nomor Antrian: ${number}`,
   ]);
   expectNothingOfThePatient(call!.text!);

@@ -157,7 +157,7 @@ test("closing the sign-in window returns to the sign-in view with no message", a
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
-test("offline, both ways in say so with Coba lagi, which takes the way again once online", async ({
+test("offline, both ways in say so with Coba Lagi, which takes the way again once online", async ({
   page,
 }) => {
   await page.goto("/");
@@ -169,15 +169,15 @@ test("offline, both ways in say so with Coba lagi, which takes the way again onc
   await page.context().setOffline(true);
   const notice = page.getByRole("alert").filter({ hasText: "Tidak ada koneksi internet" });
   await page.getByRole("button", { name: "Register/Login" }).click();
-  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba lagi$/);
+  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba Lagi$/);
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
   await expect(notice).toBeVisible();
-  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await page.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(notice).toBeVisible();
   await expect(signInView(page)).toBeVisible();
   expect(popups).toEqual([]);
   await page.context().setOffline(false);
-  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await page.getByRole("button", { name: "Coba Lagi" }).click();
   await answerConsent(page);
   await expect(notice).toHaveCount(0);
 });

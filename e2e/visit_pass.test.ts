@@ -5,7 +5,7 @@ import { expectAccessible, homeHeading, openShortcut, signInAs } from "./helpers
 test.use({ timezoneId: "America/New_York" });
 
 const ESTIMATE =
-  /^Perkiraan dipanggil ± \d\d:\d\d \((?:sebentar lagi|sekitar (?:(\d+) jam)? ?(?:(\d+) menit)? lagi)\)$/;
+  /^Perkiraan dipanggil pukul \d\d:\d\d WIB \((?:sebentar lagi|sekitar (?:(\d+) jam)? ?(?:(\d+) menit)? lagi)\)$/;
 
 /** The minutes the estimate says are left; 0 for "sebentar lagi". */
 async function minutesLeft(page: Page): Promise<number> {
@@ -51,7 +51,12 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   const pass = page.getByTestId("visit-pass");
   await expect(page.getByRole("heading", { name: "Tiket Antrian" })).toBeVisible();
   await expect(pass.getByTestId("pass-number")).toHaveText(mine);
-  for (const line of [/^RS Halvika /, "Poli Umum", /^dr\. /, /, \d\d:\d\d–\d\d:\d\d$/])
+  for (const line of [
+    /^RS Halvika /,
+    "Poli Umum",
+    /^dr\. /,
+    /, Jam praktik \d\d:\d\d–\d\d:\d\d WIB$/,
+  ])
     await expect(pass.getByText(line).first()).toBeVisible();
   await expect(pass.getByTestId("queue-estimate")).toHaveText(ESTIMATE);
   await expect(pass.getByTestId("kept-list")).toHaveCount(0);

@@ -4,7 +4,7 @@ import { Box, Button, CircularProgress, Paper, Stack, TextField, Typography } fr
 import { useId, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { accountPatientsProvider } from "../data/patients";
-import { describeFailure } from "../shared/failure";
+import { describeFailure, TRY_AGAIN } from "../shared/failure";
 import { HalvikaString } from "../shared/halvika";
 import { LabelValue } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
@@ -295,7 +295,7 @@ export function MyPatients() {
             sx={{ mt: 1 }}
             onClick={() => container.invalidate(accountPatientsProvider)}
           >
-            Coba lagi
+            {TRY_AGAIN}
           </Button>
         </Box>
       ) : !patients.hasValue ? (

@@ -5,6 +5,7 @@ import { BOOKING_SENDING } from "../data/pending_booking";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
 import { AddToCalendarButton } from "../shared/calendar_button";
+import { TRY_AGAIN } from "../shared/failure";
 import { ROUTES, returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
@@ -131,7 +132,7 @@ function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
 }
 
 /**
- * What a failed booking offers: "Coba lagi" only where another try can go through, sign-in for a
+ * What a failed booking offers: "Coba Lagi" only where another try can go through, sign-in for a
  * guest at the guests' cap, and always the way to change the form and the way out with it kept.
  */
 function RefusalActions({
@@ -158,7 +159,7 @@ function RefusalActions({
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
       {next === "retry" && (
         <Button variant="contained" onClick={retry}>
-          Coba lagi
+          {TRY_AGAIN}
         </Button>
       )}
       {next === "signIn" && (

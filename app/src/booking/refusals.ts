@@ -3,7 +3,7 @@ import { describeFailure } from "../shared/failure";
 
 /**
  * What the patient can do about a booking that was not made:
- * - `retry`: send the same booking again ("Coba lagi"): only where another try can go through;
+ * - `retry`: send the same booking again ("Coba Lagi"): only where another try can go through;
  * - `schedule`, `patient`, `payment`: change that step of the form, since the same form would
  *   be refused again;
  * - `signIn`: a guest at the guests' cap: an account may hold more;

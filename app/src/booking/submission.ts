@@ -31,7 +31,7 @@ let bookings = 0;
 /**
  * One booking from the review on: every attempt under its one key, followed by the confirmation
  * while it is shown and, once it is left, by the pending report that any screen shows. The form
- * is held meanwhile: a failure keeps everything the patient entered, to send again ("Coba lagi",
+ * is held meanwhile: a failure keeps everything the patient entered, to send again ("Coba Lagi",
  * under the same Idempotency-Key) or to change ("Ubah data"); only success empties it.
  */
 export class Submission {

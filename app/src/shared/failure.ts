@@ -13,6 +13,9 @@ export interface Failure {
   readonly status: number | undefined;
 }
 
+/** The button that repeats what failed, on every screen that offers it. */
+export const TRY_AGAIN = "Coba Lagi";
+
 /** The one sentence for being offline, wherever the app says it. */
 export const OFFLINE_SENTENCE =
   "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.";

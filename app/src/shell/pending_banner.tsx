@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { BOOKING_SENDING, pendingBookingProvider } from "../data/pending_booking";
+import { TRY_AGAIN } from "../shared/failure";
 import { useNotifier, useWatch } from "../state/react";
 
 /** How long the news of a booking made out of sight stays up, unless the patient closes it. */
@@ -62,7 +63,7 @@ export function PendingBookingBanner() {
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
           {failed?.canRetry && (
             <Button variant="contained" onClick={() => pending.retry()}>
-              Coba lagi
+              {TRY_AGAIN}
             </Button>
           )}
           {failed !== undefined && (
