@@ -10,6 +10,7 @@ test("the check finds English in patient texts, and not in names, paths or libra
   // As minified code carries them: literals, template parts, beside code that only looks alike.
   const code = [
     'const a="Update App?",b=x?"Ignore":"Later";',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template literal of the code read
     'j(p,{children:["Would you like to update it now?"]}),k(q,{title:`Server ${n}`});',
     'h("Gangguan Server"),i("Unduh JSON");',
     'const Update=1,JSON2=/"Server"/,p="/appointment/create",q="application/json";',
