@@ -213,7 +213,7 @@ test("the help dialog's WhatsApp opens the help line", async ({ page }) => {
   expect((await popup).url()).toBe("https://wa.me/6281100002222");
 });
 
-test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, phone and the hospitals with a card", async ({
+test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, phone and each card by insurer and hospital", async ({
   page,
 }) => {
   await signInAs(page, "budi");
@@ -227,7 +227,7 @@ test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, 
   await expect(budi).toContainText("••••••••••••0003");
   await expect(budi).not.toContainText("3174051204850003");
   await expect(budi).toContainText("0812-3456-7801");
-  await expect(budi).toContainText("RS Halvika Arunda");
+  await expect(budi).toContainText("BPJS Kesehatan (Arunda)");
   await expect(cards.nth(1)).toContainText("18-09-2012");
   await expect(cards.nth(1)).toContainText("Belum ada");
   await expectAccessible(page);

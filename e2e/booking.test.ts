@@ -210,7 +210,7 @@ test.describe("booking", () => {
     await expectAccessible(page);
     await expect(summary(page)).toContainText("No. Rekam Medis 000-12345");
     await expect(summary(page)).toContainText(
-      `${dmy(offer.day)}, ${hm(offer.slot.schedule.startTime)}–${hm(offer.slot.schedule.endTime)}`,
+      `${dmy(offer.day)}, Jam praktik ${hm(offer.slot.schedule.startTime)}–${hm(offer.slot.schedule.endTime)} WIB`,
     );
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();

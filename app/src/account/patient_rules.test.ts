@@ -130,7 +130,8 @@ describe("Pasien Saya", () => {
       nik: "NIK tidak valid",
     });
     expect(patientSaveFailure(refused(409, "one account may keep at most 8 patients"))).toEqual({
-      form: PATIENTS_FULL,
+      form: "Jumlah pasien di akun ini sudah mencapai batas, yaitu 8 pasien.",
     });
+    expect(patientSaveFailure(refused(409, "too many patients"))).toEqual({ form: PATIENTS_FULL });
   });
 });

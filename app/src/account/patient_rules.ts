@@ -48,6 +48,13 @@ export type PatientErrors = Partial<Record<PatientField, string>>;
 const REQUIRED = "Harus diisi";
 export const NIK_TAKEN = "NIK ini sudah terdaftar di akun Anda";
 export const PATIENTS_FULL = "Jumlah pasien di akun ini sudah mencapai batas.";
+/** The cap as the back-end says it ("one account may keep at most 20 patients"). */
+const patientsFull = (reason: string): string => {
+  const most = /at most (\d+) patients/.exec(reason)?.[1];
+  return most === undefined
+    ? PATIENTS_FULL
+    : `Jumlah pasien di akun ini sudah mencapai batas, yaitu ${most} pasien.`;
+};
 
 /** The wizard's phone rule: required, and a number the phone rule knows. */
 function phoneError(phone: string): string | undefined {
@@ -98,6 +105,6 @@ export function patientSaveFailure(error: unknown): PatientErrors {
   if (e.status === 400 && /identityNumber|dateOfBirth|sex/.test(reason))
     return { nik: "NIK tidak valid" };
   if (e.status === 400 && /\bname\b/i.test(reason)) return { name: "Tidak valid" };
-  if (e.status === 409 && /patients/.test(reason)) return { form: PATIENTS_FULL };
+  if (e.status === 409 && /patients/.test(reason)) return { form: patientsFull(reason) };
   return saveFailure(error);
 }
