@@ -162,7 +162,7 @@ const slotOption = (slot: Slot) =>
 
 /** An account with saved patients asks for whom first: someone else, here. */
 async function someoneElse(page: Page) {
-  const other = page.getByLabel("+ Pasien lain");
+  const other = page.getByLabel("+ Pasien Lain");
   if (await other.isVisible()) await other.check();
 }
 
@@ -514,7 +514,7 @@ test.describe("booking", () => {
     await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await expect(page.getByText(/POST|appointment|409/)).toHaveCount(0);
-    await page.getByRole("button", { name: "Ubah data" }).click();
+    await page.getByRole("button", { name: "Ubah Data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
     await expect(summary(page)).toContainText("No. Rekam Medis 44001001");
 

@@ -44,7 +44,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba Lagi where 
     await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Register/Login" })).toHaveCount(signIn ? 1 : 0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
-    await page.getByRole("button", { name: "Ubah data" }).click();
+    await page.getByRole("button", { name: "Ubah Data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
   }
   // A refusal about the day goes back to the schedule, saying why.

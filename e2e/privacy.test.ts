@@ -36,7 +36,7 @@ test("the first start asks for each consent on its own, both off, and a no sends
   await page.getByRole("switch", { name: ANALYTICS }).check();
   await page.getByRole("button", { name: "Kebijakan Privasi" }).click();
   await expect(page.getByRole("heading", { name: "Hak Anda menurut UU PDP" })).toBeVisible();
-  await expect(page.getByText("Unduh data saya", { exact: false })).toBeVisible();
+  await expect(page.getByText("Unduh Data Saya", { exact: false })).toBeVisible();
   expect(await fitsTheWidth(page)).toBe(true);
   await expectAccessible(page);
   await page.goBack();
@@ -86,13 +86,13 @@ test("the account screen changes the consent, which then holds on the next start
   await expect(page.getByRole("heading", { name: "Menghubungi kami" })).toBeVisible();
 });
 
-test("Unduh data saya gives Budi a readable summary and the whole JSON of his account", async ({
+test("Unduh Data Saya gives Budi a readable summary and the whole JSON of his account", async ({
   page,
 }) => {
   await signInAs(page, "budi");
   await openShortcut(page, "Akun Anda", "/account");
-  await page.getByRole("button", { name: "Unduh data saya" }).click();
-  const dialog = page.getByRole("dialog", { name: "Unduh data saya" });
+  await page.getByRole("button", { name: "Unduh Data Saya" }).click();
+  const dialog = page.getByRole("dialog", { name: "Unduh Data Saya" });
   await expect(dialog).toBeVisible();
 
   const download = async (button: string) => {
@@ -125,8 +125,8 @@ test("a failed export is told in one plain sentence", async ({ page }) => {
   await enterAsGuest(page);
   await openShortcut(page, "Akun Anda", "/account");
   await page.route(`${API}/page/appointment-list`, (route) => route.abort("internetdisconnected"));
-  await page.getByRole("button", { name: "Unduh data saya" }).click();
-  const dialog = page.getByRole("dialog", { name: "Unduh data saya" });
+  await page.getByRole("button", { name: "Unduh Data Saya" }).click();
+  const dialog = page.getByRole("dialog", { name: "Unduh Data Saya" });
   // After the client's own retries, about ten seconds.
   await expect(dialog).toContainText(
     "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",

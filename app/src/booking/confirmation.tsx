@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { BOOKING_SENDING } from "../data/pending_booking";
+import { BOOKING_SENDING, CHANGE_BOOKING } from "../data/pending_booking";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
 import { AddToCalendarButton } from "../shared/calendar_button";
@@ -168,7 +168,7 @@ function RefusalActions({
         </Button>
       )}
       <Button variant="outlined" onClick={change}>
-        Ubah data
+        {CHANGE_BOOKING}
       </Button>
       <Button variant="text" onClick={close}>
         Baik

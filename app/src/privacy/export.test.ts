@@ -22,7 +22,7 @@ const client = (baseUrl = s.apiUrl) => {
 };
 const NOW = new Date("2025-05-01T12:00:00Z");
 
-describe("Unduh data saya", () => {
+describe("Unduh Data Saya", () => {
   it("holds Budi's profile, patients, card and every appointment the back-end gives him", async () => {
     const data = await collectMyData(client(), NOW);
     const json = JSON.parse(myDataJson(data));

@@ -84,7 +84,7 @@ export default function PrivacyNotice() {
           <Points
             items={[
               "Mendapat penjelasan tentang data Anda dan cara kami memakainya, seperti di halaman ini.",
-              "Melihat dan mendapat salinan data Anda: pilih “Unduh data saya” di Akun Anda.",
+              "Melihat dan mendapat salinan data Anda: pilih “Unduh Data Saya” di Akun Anda.",
               "Memperbaiki data yang keliru: ubah di Akun Anda, atau hubungi kami.",
               "Menghapus data Anda: pilih “Hapus Akun” di Akun Anda.",
               "Menarik persetujuan kapan saja: matikan pilihannya di Akun Anda. Yang sudah berjalan sebelumnya tetap sah.",

@@ -56,7 +56,7 @@ async function downloadMyData(container: Container, nav: Navigator): Promise<voi
     );
   await nav.showDialog((close) => (
     <Dialog open onClose={() => close()} aria-labelledby="export-title">
-      <DialogTitle id="export-title">Unduh data saya</DialogTitle>
+      <DialogTitle id="export-title">Unduh Data Saya</DialogTitle>
       <DialogContent>
         <DialogContentText>
           {"data" in result
@@ -170,7 +170,7 @@ export function PrivacySection() {
           <ListItemIcon>
             <Download />
           </ListItemIcon>
-          <ListItemText primary="Unduh data saya" />
+          <ListItemText primary="Unduh Data Saya" />
         </ListItemButton>
         <ListItemButton onClick={() => openRoute(nav, ROUTES.privacy)}>
           <ListItemIcon>

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import { useEffect } from "react";
-import { BOOKING_SENDING, pendingBookingProvider } from "../data/pending_booking";
+import { BOOKING_SENDING, CHANGE_BOOKING, pendingBookingProvider } from "../data/pending_booking";
 import { TRY_AGAIN } from "../shared/failure";
 import { useNotifier, useWatch } from "../state/react";
 
@@ -68,7 +68,7 @@ export function PendingBookingBanner() {
           )}
           {failed !== undefined && (
             <Button variant="outlined" onClick={() => pending.change()}>
-              Ubah data
+              {CHANGE_BOOKING}
             </Button>
           )}
           <Button onClick={() => pending.dismiss()}>{failed === undefined ? "OK" : "Tutup"}</Button>
