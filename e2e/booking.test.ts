@@ -581,7 +581,7 @@ test.describe("booking", () => {
     const label = dialog.locator(".MuiPickersCalendarHeader-label");
     expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await cell.click();
-    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.getByRole("button", { name: "Pilih Tanggal" }).click();
     await expect(page.getByLabel("Tanggal Kunjungan")).toHaveValue(dmy(day));
     await expectAccessible(page);
   });

@@ -125,7 +125,7 @@ async function anySlot(page: Page, hospital: string) {
   await page.getByLabel("Tanggal Kunjungan").click();
   const calendar = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
   await calendar.locator("button[role=gridcell]:not(.Mui-disabled)").first().click();
-  await calendar.getByRole("button", { name: "OK" }).click();
+  await calendar.getByRole("button", { name: "Pilih Tanggal" }).click();
   await page.getByRole("combobox", { name: "Dokter", exact: true }).click();
   await page.locator('[role=option]:not([aria-disabled="true"])').first().click();
   await expect(page.locator(".MuiPopover-root")).toHaveCount(0);

@@ -144,7 +144,7 @@ function VisitDateDialog({
           disabled={day === null}
           onClick={() => day && close(HalvikaDateTime.fromLocalDay(day))}
         >
-          OK
+          Pilih Tanggal
         </Button>
       </DialogActions>
     </Dialog>
