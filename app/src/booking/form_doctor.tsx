@@ -21,7 +21,7 @@ import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_hal
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
-import { practiceHours, timeRange } from "../shared/time_text";
+import { PRACTICE_HOURS, timeRange, ZONE } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
@@ -237,11 +237,6 @@ const slotFull = (s: HandlerDoctorSchedule) => isFull(s.schedule);
 const slotKey = (s: HandlerDoctorSchedule) =>
   `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
 
-/** A slot's hours as the patient reads them: "Jam praktik 13:00–16:00 WIB". */
-export function slotTimes(s: HandlerDoctorSchedule): string {
-  return practiceHours(timeRange(s.schedule?.startTime, s.schedule?.endTime));
-}
-
 export const NO_DOCTOR_ON_DAY = "Tidak ada dokter praktik pada tanggal ini.";
 
 type Field = "pid" | "clinic" | "start" | "schedule";
@@ -413,6 +408,8 @@ export function ScheduleForm({
           label="Keluhan"
           helperText="Boleh dikosongkan."
           value={reason}
+          // Read before a doctor is chosen too, so never in the faint colour of a disabled field.
+          slotProps={{ formHelperText: { sx: { "&.Mui-disabled": { color: "text.secondary" } } } }}
           disabled={form.schedule === undefined}
           onChange={(e) => {
             setReason(e.target.value);
@@ -450,7 +447,13 @@ function SlotEntry({ slot, places = false }: { slot: HandlerDoctorSchedule; plac
         <Typography sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "break-word" }}>
           {HalvikaString.doctor(slot.doctor?.name ?? "")}
         </Typography>
-        <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
+        {/* The hours never break inside: "13:00–" on one line reads as a time of its own. */}
+        <Typography sx={{ minWidth: 0, whiteSpace: "normal" }}>
+          {PRACTICE_HOURS}{" "}
+          <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+            {timeRange(slot.schedule?.startTime, slot.schedule?.endTime)} {ZONE}
+          </Box>
+        </Typography>
       </Box>
       {status !== undefined && (
         <Typography

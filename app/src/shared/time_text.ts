@@ -21,4 +21,5 @@ export const ZONE = "WIB";
  * A doctor's session as the patient reads it: "Jam praktik 13:00–16:00 WIB". A bare range reads
  * as "come at 13:00"; the words say it is the doctor's hours.
  */
-export const practiceHours = (range: string): string => `Jam praktik ${range} ${ZONE}`;
+export const PRACTICE_HOURS = "Jam praktik";
+export const practiceHours = (range: string): string => `${PRACTICE_HOURS} ${range} ${ZONE}`;
