@@ -32,7 +32,8 @@ const pwa = VitePWA({
     id: "/",
     name: "RS Halvika Mobile",
     short_name: "RS Halvika",
-    description: "RS Halvika Mobile",
+    description:
+      "Buat janji dengan dokter, lihat jadwal praktik, dan pantau antrian di empat rumah sakit RS Halvika.",
     lang: "id",
     start_url: "/",
     scope: "/",

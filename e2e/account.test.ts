@@ -101,13 +101,15 @@ test("a guest's Keluar says that the guest's visits will not show again, names t
   await openShortcut(page, "Akun Anda", "/account");
   await page.getByRole("button", { name: "Keluar" }).click();
   const dialog = page.getByRole("dialog", { name: "Keluar" });
-  await expect(dialog).toContainText("Janji yang Anda buat sebagai tamu tidak akan tampil lagi.");
+  await expect(dialog).toContainText(
+    "Janji Anda tetap berlaku, tetapi tidak tampil lagi di aplikasi setelah Anda keluar.",
+  );
   const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
   await expect(dialog.getByRole("list", { name: "Janji mendatang" })).toContainText(
     `${day}, ${slot.schedule.startTime.slice(0, 5)}`,
   );
-  // Registering makes a new account, so the dialog says so and offers no way that would not hold.
-  await expect(dialog).toContainText("tidak memindahkan janji tersebut");
+  // The dialog says how to keep the details, and offers no way (signing in again) that would not hold.
+  await expect(dialog).toContainText("tekan Bagikan atau Tambah ke Kalender di Janji Terjadwal");
   await expect(dialog).not.toContainText("email tersimpan");
   await expect(dialog.getByRole("button")).toHaveText(["Keluar", "Kembali"]);
   await expectAccessible(page);
@@ -211,7 +213,7 @@ test("the help dialog's WhatsApp opens the help line", async ({ page }) => {
   expect((await popup).url()).toBe("https://wa.me/6281100002222");
 });
 
-test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, phone and the hospitals with a card", async ({
+test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, phone and each card by insurer and hospital", async ({
   page,
 }) => {
   await signInAs(page, "budi");
@@ -224,8 +226,8 @@ test("'Pasien Saya' lists the account's patients: name, birth date, masked NIK, 
   await expect(budi).toContainText("12-04-1985");
   await expect(budi).toContainText("••••••••••••0003");
   await expect(budi).not.toContainText("3174051204850003");
-  await expect(budi).toContainText("081234567801");
-  await expect(budi).toContainText("RS Halvika Arunda");
+  await expect(budi).toContainText("0812-3456-7801");
+  await expect(budi).toContainText("BPJS Kesehatan (Arunda)");
   await expect(cards.nth(1)).toContainText("18-09-2012");
   await expect(cards.nth(1)).toContainText("Belum ada");
   await expectAccessible(page);
@@ -274,7 +276,7 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   await contact.getByLabel("Email").fill("rina@contoh.id");
   await contact.getByRole("button", { name: "Simpan Kontak" }).click();
   await expect(contact).toHaveCount(0);
-  await expect(card).toContainText("081355556666");
+  await expect(card).toContainText("0813-5555-6666");
   await expect
     .poll(patientsOnBackEnd)
     .toMatchObject([

@@ -162,7 +162,7 @@ const slotOption = (slot: Slot) =>
 
 /** An account with saved patients asks for whom first: someone else, here. */
 async function someoneElse(page: Page) {
-  const other = page.getByLabel("+ Pasien lain");
+  const other = page.getByLabel("+ Pasien Lain");
   if (await other.isVisible()) await other.check();
 }
 
@@ -210,7 +210,7 @@ test.describe("booking", () => {
     await expectAccessible(page);
     await expect(summary(page)).toContainText("No. Rekam Medis 000-12345");
     await expect(summary(page)).toContainText(
-      `${dmy(offer.day)}, ${hm(offer.slot.schedule.startTime)}–${hm(offer.slot.schedule.endTime)}`,
+      `${dmy(offer.day)}, Jam praktik ${hm(offer.slot.schedule.startTime)}–${hm(offer.slot.schedule.endTime)} WIB`,
     );
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
@@ -510,22 +510,24 @@ test.describe("booking", () => {
     });
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(page.getByText("Terjadi kesalahan saat membuat janji.")).toBeVisible();
-    // An unknown refusal would be refused again: no "Coba lagi", the way out kept.
-    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    // An unknown refusal would be refused again: no "Coba Lagi", the way out kept.
+    await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
     await expect(page.getByText(/POST|appointment|409/)).toHaveCount(0);
-    await page.getByRole("button", { name: "Ubah data" }).click();
+    await page.getByRole("button", { name: "Ubah Data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
     await expect(summary(page)).toContainText("No. Rekam Medis 44001001");
 
-    // Every attempt the retry policy makes fails; the patient's "Coba lagi" then goes through.
+    // Every attempt the retry policy makes fails; the patient's "Coba Lagi" then goes through.
     await queueFault(page, { method: "POST", path: "^/appointment$", status: 500, times: 6 });
     keys.length = 0;
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(
-      page.getByText("Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi."),
+      page.getByText(
+        "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
+      ),
     ).toBeVisible({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Coba lagi" }).click();
+    await page.getByRole("button", { name: "Coba Lagi" }).click();
     await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible({ timeout: 15_000 });
     expect(keys.length).toBe(7);
     expect(new Set(keys).size).toBe(1);
@@ -579,7 +581,7 @@ test.describe("booking", () => {
     const label = dialog.locator(".MuiPickersCalendarHeader-label");
     expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await cell.click();
-    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.getByRole("button", { name: "Pilih Tanggal" }).click();
     await expect(page.getByLabel("Tanggal Kunjungan")).toHaveValue(dmy(day));
     await expectAccessible(page);
   });

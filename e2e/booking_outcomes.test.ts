@@ -10,7 +10,7 @@ const refuse = (status: number, error: string) => ({
   body: JSON.stringify({ error }),
 });
 
-test("each refusal of the stand-in reads as its reason, with no Coba lagi where it cannot help", async ({
+test("each refusal of the stand-in reads as its reason, with no Coba Lagi where it cannot help", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -27,13 +27,13 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
     [
       409,
       "a guest account may have at most 6 coming appointments; sign in with an account for more",
-      "Sebagai tamu Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
+      "Sebagai tamu, Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
       true,
     ],
     [
       409,
       "this medical record number already has 8 coming appointments, the most it may have",
-      "Nomor Rekam Medis ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.",
+      "Satu Nomor Rekam Medis dapat memiliki paling banyak 8 janji mendatang. Batalkan janji yang tidak diperlukan di Janji Terjadwal untuk membuat janji baru.",
       false,
     ],
     [409, "too many bookings", "Terjadi kesalahan saat membuat janji.", false],
@@ -41,10 +41,10 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
     await queueFault(page, refuse(status, error));
     await page.getByRole("button", { name: "Buat Janji" }).click();
     await expect(outcome).toHaveText(text);
-    await expect(page.getByRole("button", { name: "Coba lagi" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Coba Lagi" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Register/Login" })).toHaveCount(signIn ? 1 : 0);
     await expect(page.getByRole("button", { name: "Baik" })).toBeVisible();
-    await page.getByRole("button", { name: "Ubah data" }).click();
+    await page.getByRole("button", { name: "Ubah Data" }).click();
     await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
   }
   // A refusal about the day goes back to the schedule, saying why.
@@ -59,7 +59,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
   await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
   await expect(
     page.getByText(
-      "Pasien ini sudah memiliki 3 janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.",
+      "Satu pasien dapat memiliki paling banyak 3 janji dalam sehari. Silakan pilih hari lain.",
     ),
   ).toBeVisible();
   // Closing the wizard after a refusal keeps the form for its next opening.
@@ -71,7 +71,7 @@ test("each refusal of the stand-in reads as its reason, with no Coba lagi where 
   );
 });
 
-test("a booking left while it is sent is reported on home: its failure with Coba lagi, then its success", async ({
+test("a booking left while it is sent is reported on home: its failure with Coba Lagi, then its success", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -97,21 +97,21 @@ test("a booking left while it is sent is reported on home: its failure with Coba
       keys.push(r.headers()["idempotency-key"] ?? "");
   });
   await page.getByRole("button", { name: "Buat Janji" }).click();
-  await expect(page.getByText("Sedang mengirim…")).toBeVisible();
+  await expect(page.getByText("Sedang membuat janji…")).toBeVisible();
   await page.getByRole("button", { name: "Baik" }).click();
   await expect(homeHeading(page)).toBeVisible();
   const report = page.getByTestId("pending-booking");
-  await expect(report).toContainText("Sedang mengirim…");
+  await expect(report).toContainText("Sedang membuat janji…");
   await expect(report).toContainText("Janji belum dibuat", { timeout: 30_000 });
   await expect(report).toContainText(
-    "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+    "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
   );
   const day = slot.schedule.date.slice(0, 10).split("-").reverse().join("-");
   await expect(report).toContainText(day);
   // The report waits for the patient, over whatever screen is open.
   await openShortcut(page, "Cari Dokter", "/doctor");
   await expect(report).toContainText("Janji belum dibuat");
-  await report.getByRole("button", { name: "Coba lagi" }).click();
+  await report.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(report).toContainText("Janji berhasil dibuat", { timeout: 15_000 });
   await expect(report).toContainText(day);
   expect(new Set(keys).size).toBe(1);

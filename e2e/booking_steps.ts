@@ -81,7 +81,7 @@ export async function fillUpToReview(
   await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
   // A saved patient or a remembered record number comes first; the typed way is behind this.
-  const other = page.getByLabel("+ Pasien lain");
+  const other = page.getByLabel("+ Pasien Lain");
   if (await other.isVisible()) await other.check();
   await page.getByLabel("Ya, ada nomor").check();
   await page.getByRole("textbox", { name: "Nomor Rekam Medis" }).fill(record.mrn);

@@ -125,7 +125,7 @@ async function anySlot(page: Page, hospital: string) {
   await page.getByLabel("Tanggal Kunjungan").click();
   const calendar = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
   await calendar.locator("button[role=gridcell]:not(.Mui-disabled)").first().click();
-  await calendar.getByRole("button", { name: "OK" }).click();
+  await calendar.getByRole("button", { name: "Pilih Tanggal" }).click();
   await page.getByRole("combobox", { name: "Dokter", exact: true }).click();
   await page.locator('[role=option]:not([aria-disabled="true"])').first().click();
   await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
@@ -141,9 +141,9 @@ test("the patient step offers the account's saved patients first, and the chosen
   await anySlot(page, "RS Halvika Belaro");
   const forWhom = page.getByRole("radiogroup", { name: "Untuk siapa?" });
   await expect(forWhom.getByRole("radio")).toHaveCount(2);
-  // The two ways of naming someone else wait behind "+ Pasien lain".
+  // The two ways of naming someone else wait behind "+ Pasien Lain".
   await expect(page.getByLabel("Ya, ada nomor")).toBeHidden();
-  await forWhom.getByLabel("+ Pasien lain").check();
+  await forWhom.getByLabel("+ Pasien Lain").check();
   await expect(page.getByLabel("Ya, ada nomor")).toBeVisible();
   await forWhom.getByLabel("SITI RAHAYU").check();
   await expect(page.getByLabel("Ya, ada nomor")).toBeHidden();

@@ -190,7 +190,35 @@ test("a complaint lists the clinics that treat it first, the specialist before P
   ).toBe(true);
 });
 
-test("a search without a match says 'Dokter tidak ditemukan' and clears back to the directory", async ({
+test("three everyday complaints each lead to a doctor, the general clinic saying what it treats", async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  const search = page.getByLabel("Cari nama dokter atau keluhan");
+  const results = page.getByTestId("doctor-search-results");
+  const note = page.getByText(
+    "Keluhan kulit, tulang dan otot, serta paru-paru ditangani dokter umum di Poli Umum.",
+  );
+  for (const [typed, clinic, noted] of [
+    ["meriang", "Poli Umum", false],
+    ["anakku sakit gigi", "Poli Gigi", false],
+    ["sesak napas", "Poli Umum", true],
+  ] as const) {
+    await search.fill(typed);
+    await expect(results.getByRole("heading").first(), typed).toHaveText(clinic);
+    await expect(note).toHaveCount(noted ? 1 : 0);
+    const doctor = results.getByRole("button").filter({ hasNot: page.locator(".clinic-row-icon") });
+    const name = await doctor.first().getByRole("heading").textContent();
+    await doctor.first().click();
+    await expect(page.getByRole("heading", { name: "Profil Dokter" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: name! })).toBeVisible();
+    await page.goBack();
+    await expect(search).toHaveValue(typed);
+  }
+});
+
+test("a search without a match offers Poli Umum of each hospital, and clears back to the directory", async ({
   page,
 }) => {
   await enterAsGuest(page);
@@ -199,8 +227,14 @@ test("a search without a match says 'Dokter tidak ditemukan' and clears back to 
   await expect(list.getByRole("heading").first()).toBeVisible();
   const first = await list.getByRole("heading").first().textContent();
   const search = page.getByLabel("Cari nama dokter atau keluhan");
+  const results = page.getByTestId("doctor-search-results");
   await search.fill("zzzxq");
-  await expect(page.getByText("Dokter tidak ditemukan")).toBeVisible();
+  await expect(page.getByText("Dokter atau keluhan ini tidak ditemukan.")).toBeVisible();
+  await expect(
+    page.getByText("Silakan mulai dari Poli Umum. Dokter umum akan merujuk bila perlu."),
+  ).toBeVisible();
+  const general = results.getByRole("button").filter({ hasText: /^Poli Umum/ });
+  await expect(general).toHaveCount(4);
   await expectAccessible(page);
   await page.getByRole("button", { name: "Hapus pencarian" }).click();
   await expect(search).toHaveValue("");
@@ -208,7 +242,18 @@ test("a search without a match says 'Dokter tidak ditemukan' and clears back to 
   await expect(list.getByRole("heading").first()).toHaveText(first!);
   // The field's own clear button does the same.
   await search.fill("gigit");
-  await expect(page.getByText("Dokter tidak ditemukan")).toBeVisible();
+  await expect(page.getByText("Dokter atau keluhan ini tidak ditemukan.")).toBeVisible();
   await page.getByRole("button", { name: "Hapus teks pencarian" }).click();
   await expect(list.getByRole("heading").first()).toHaveText(first!);
+  // Poli Umum offered opens its doctors.
+  await search.fill("zzzxq");
+  await general.filter({ hasText: "RS Halvika Belaro" }).click();
+  await expect(search).toHaveValue("");
+  expect(
+    (await list.getByRole("button").allTextContents()).every((r) =>
+      r.includes("RS Halvika Belaro"),
+    ),
+  ).toBe(true);
+  await list.getByRole("button").first().click();
+  await expect(page.getByRole("heading", { name: "Profil Dokter" })).toBeVisible();
 });

@@ -9,7 +9,7 @@ import {
 } from "./helpers";
 import { API } from "./ports";
 
-test("without a network the patient hears so at once, and Coba lagi loads the list in place", async ({
+test("without a network the patient hears so at once, and Coba Lagi loads the list in place", async ({
   page,
   context,
 }) => {
@@ -30,26 +30,26 @@ test("without a network the patient hears so at once, and Coba lagi loads the li
   // Retries and time-outs would take 10 s and more.
   expect(Date.now() - asked).toBeLessThan(3000);
   await expect(dialog).toContainText(
-    "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
+    "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
   );
   await expect(dialog).not.toContainText("http");
   await expectAccessible(page);
   await context.setOffline(false);
-  await dialog.getByRole("button", { name: "Coba lagi" }).click();
+  await dialog.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.locator('[data-route="/doctor"]').getByRole("button").first()).toBeVisible();
 });
 
-test("a screen whose code cannot arrive says so in place, and Coba lagi loads the app again", async ({
+test("a screen whose code cannot arrive says so in place, and Coba Lagi loads the app again", async ({
   page,
 }) => {
   await page.route(/\/assets\/list-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
   await enterAsGuest(page);
   await page.getByRole("heading", { name: "Cari Dokter" }).click();
   const screen = page.locator('[data-route="/doctor"]');
-  await expect(screen.getByRole("alert")).toContainText("Coba lagi");
+  await expect(screen.getByRole("alert")).toContainText("Coba Lagi");
   await page.unroute(/\/assets\/list-[^/]*\.js$/);
-  await screen.getByRole("button", { name: "Coba lagi" }).click();
+  await screen.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(homeHeading(page)).toBeVisible();
   await openShortcut(page, "Cari Dokter", "/doctor");
   await expect(screen.getByRole("button", { name: "Filter" })).toBeVisible();
@@ -91,7 +91,7 @@ test("past visits are listed last under Riwayat, without Batal; a failed cancell
     timeout: 20_000,
   });
   await expect(failure).toContainText(
-    "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+    "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
   );
   await failure.getByRole("button", { name: "OK" }).click();
   await expect(page.locator('[data-route="/appointment"]')).toBeVisible();

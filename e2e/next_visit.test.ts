@@ -18,7 +18,7 @@ test("budi's home shows today's visit with its number, and opens its pass", asyn
   )![1]!;
 
   await next.getByRole("button", { name: /Janji Berikutnya/ }).click();
-  await expect(page.getByRole("heading", { name: "Kartu Kunjungan" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tiket Antrian" })).toBeVisible();
   await expect(page.getByTestId("pass-number")).toHaveText(mine);
   // Covered, home holds neither the list nor a second ticket.
   await expect(page.getByTestId("queue-ticket")).toHaveCount(1);

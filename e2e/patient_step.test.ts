@@ -66,7 +66,7 @@ async function knownRecordNumber(page: Page, mrn = "00012345") {
 
 const payment = (page: Page) => page.getByRole("heading", { name: "Pembayaran" });
 const message = (page: Page) => patientStep(page).getByRole("alert");
-const retry = (page: Page) => patientStep(page).getByRole("button", { name: "Coba lagi" });
+const retry = (page: Page) => patientStep(page).getByRole("button", { name: "Coba Lagi" });
 
 test.describe("the record-number check", () => {
   test("offline, it says so and tries again once the network is back", async ({ page }) => {
@@ -76,7 +76,7 @@ test.describe("the record-number check", () => {
     await page.waitForFunction(() => !navigator.onLine);
     await lanjut(page).click();
     await expect(message(page)).toHaveText(
-      "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
+      "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
     );
     await expect(payment(page)).not.toBeInViewport();
     await expectAccessible(page);
@@ -85,7 +85,7 @@ test.describe("the record-number check", () => {
     await expect(payment(page)).toBeInViewport();
   });
 
-  test("a back-end that keeps failing is not an unknown number; Coba lagi asks again", async ({
+  test("a back-end that keeps failing is not an unknown number; Coba Lagi asks again", async ({
     page,
   }) => {
     await toPatientStep(page);

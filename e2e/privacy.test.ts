@@ -36,7 +36,7 @@ test("the first start asks for each consent on its own, both off, and a no sends
   await page.getByRole("switch", { name: ANALYTICS }).check();
   await page.getByRole("button", { name: "Kebijakan Privasi" }).click();
   await expect(page.getByRole("heading", { name: "Hak Anda menurut UU PDP" })).toBeVisible();
-  await expect(page.getByText("Unduh data saya", { exact: false })).toBeVisible();
+  await expect(page.getByText("Unduh Data Saya", { exact: false })).toBeVisible();
   expect(await fitsTheWidth(page)).toBe(true);
   await expectAccessible(page);
   await page.goBack();
@@ -86,13 +86,13 @@ test("the account screen changes the consent, which then holds on the next start
   await expect(page.getByRole("heading", { name: "Menghubungi kami" })).toBeVisible();
 });
 
-test("Unduh data saya gives Budi a readable summary and the whole JSON of his account", async ({
+test("Unduh Data Saya gives Budi a readable summary and the whole JSON of his account", async ({
   page,
 }) => {
   await signInAs(page, "budi");
   await openShortcut(page, "Akun Anda", "/account");
-  await page.getByRole("button", { name: "Unduh data saya" }).click();
-  const dialog = page.getByRole("dialog", { name: "Unduh data saya" });
+  await page.getByRole("button", { name: "Unduh Data Saya" }).click();
+  const dialog = page.getByRole("dialog", { name: "Unduh Data Saya" });
   await expect(dialog).toBeVisible();
 
   const download = async (button: string) => {
@@ -101,14 +101,14 @@ test("Unduh data saya gives Budi a readable summary and the whole JSON of his ac
     const file = await started;
     return { name: file.suggestedFilename(), text: await readFile(await file.path(), "utf8") };
   };
-  const summary = await download("Unduh ringkasan");
+  const summary = await download("Unduh Ringkasan");
   expect(summary.name).toBe("data-saya.txt");
   expect(summary.text).toContain("PASIEN (2)\n1. BUDI SANTOSO\n");
   expect(summary.text).toContain(
     "Kartu asuransi: RS Halvika Arunda, BPJS Kesehatan, 0001234567891",
   );
 
-  const json = await download("Unduh JSON");
+  const json = await download("Unduh Salinan Lengkap");
   expect(json.name).toBe("data-saya.json");
   const data = JSON.parse(json.text);
   expect(data.profile.email).toBe("budi.santoso@contoh.id");
@@ -125,13 +125,13 @@ test("a failed export is told in one plain sentence", async ({ page }) => {
   await enterAsGuest(page);
   await openShortcut(page, "Akun Anda", "/account");
   await page.route(`${API}/page/appointment-list`, (route) => route.abort("internetdisconnected"));
-  await page.getByRole("button", { name: "Unduh data saya" }).click();
-  const dialog = page.getByRole("dialog", { name: "Unduh data saya" });
+  await page.getByRole("button", { name: "Unduh Data Saya" }).click();
+  const dialog = page.getByRole("dialog", { name: "Unduh Data Saya" });
   // After the client's own retries, about ten seconds.
   await expect(dialog).toContainText(
-    "Tidak ada koneksi internet; periksa koneksi Anda lalu coba lagi.",
+    "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
     { timeout: 20_000 },
   );
   await expect(dialog).not.toContainText(/GET|http|\/page\//);
-  await expect(dialog.getByRole("button", { name: "Unduh JSON" })).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Unduh Salinan Lengkap" })).toHaveCount(0);
 });

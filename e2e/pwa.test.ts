@@ -60,6 +60,8 @@ test.describe("the installable web app", () => {
     };
     expect(manifest).toMatchObject({
       name: "RS Halvika Mobile",
+      description:
+        "Buat janji dengan dokter, lihat jadwal praktik, dan pantau antrian di empat rumah sakit RS Halvika.",
       lang: "id",
       display: "standalone",
       start_url: "/",

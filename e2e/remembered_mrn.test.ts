@@ -51,10 +51,10 @@ test("a guest's record number, once confirmed, is one tap at the next booking an
   const number = /^Nomor Antrian(\d+)/.exec((await details.textContent())!)![1]!;
   const [y, m, d] = hospitalTomorrow().split("-");
   await expect(details.getByText(new RegExp(`^\\p{L}+, ${d}-${m}-${y}$`, "u"))).toBeVisible();
-  await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d$/)).toBeVisible();
+  await expect(details.getByText(/^\d\d:\d\d–\d\d:\d\d WIB$/)).toBeVisible();
   await expect(details).toContainText(/KlinikPoli UmumDokterdr\. /);
   // Tomorrow at the earliest: the pass is for the day itself.
-  await expect(details.getByRole("button", { name: "Kartu Kunjungan" })).toHaveCount(0);
+  await expect(details.getByRole("button", { name: "Tiket Antrian" })).toHaveCount(0);
   await page.getByRole("button", { name: "Baik" }).click();
 
   // The list writes the number as the patient did, not as the hospital keeps it (67890).
@@ -66,7 +66,7 @@ test("a guest's record number, once confirmed, is one tap at the next booking an
 
   // The second booking asks for none of it again.
   await scheduleTomorrow(page);
-  const known = page.getByLabel("No. RM 00067890");
+  const known = page.getByLabel("Nomor Rekam Medis 00067890");
   await expect(known).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Nomor Rekam Medis" })).toHaveCount(0);
   await known.check();
@@ -89,7 +89,7 @@ test("a guest's record number, once confirmed, is one tap at the next booking an
   await card.getByRole("button", { name: "Buat Janji Lagi" }).click();
   await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
-  await expect(page.getByLabel("No. RM 00067890")).toBeChecked();
+  await expect(page.getByLabel("Nomor Rekam Medis 00067890")).toBeChecked();
   await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
 });

@@ -152,12 +152,14 @@ test("after repeated wrong passwords the sign-in page says, in Indonesian, when 
     await popup.getByLabel("Nama pengguna").fill(name);
     await popup.getByLabel("Kata sandi").fill(`salah-${i}`);
     await popup.getByRole("button", { name: "Masuk" }).click();
-    await expect(popup.getByRole("alert")).toHaveText("Nama pengguna atau kata sandi salah.");
+    await expect(popup.getByRole("alert")).toHaveText(
+      "Nama pengguna atau kata sandi tidak cocok. Silakan periksa, lalu coba lagi.",
+    );
   }
   await popup.getByLabel("Nama pengguna").fill(name);
   await popup.getByLabel("Kata sandi").fill("apa-saja");
   await popup.getByRole("button", { name: "Masuk" }).click();
   await expect(popup.getByRole("alert")).toHaveText(
-    "Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 15 menit.",
+    "Sudah terlalu banyak percobaan masuk. Silakan coba lagi dalam 15 menit.",
   );
 });

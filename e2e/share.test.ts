@@ -43,7 +43,7 @@ test("Bagikan on today's pass hands the visit to the share sheet, naming nothing
   const today = page
     .getByTestId("appointment-card")
     .filter({ has: page.getByTestId("queue-ticket") });
-  await today.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await today.getByRole("button", { name: "Tiket Antrian" }).click();
   const pass = page.getByTestId("visit-pass");
   const number = (await pass.getByTestId("pass-number").textContent())!;
   await pass.getByRole("button", { name: "Bagikan" }).click();
@@ -57,7 +57,7 @@ test("Bagikan on today's pass hands the visit to the share sheet, naming nothing
     "Klinik: Poli Umum",
     expect.stringMatching(/^Dokter: dr\. /),
     expect.stringMatching(/^Hari: \p{L}+, \d\d-\d\d-\d{4}$/u),
-    expect.stringMatching(/^Jam: \d\d:\d\d–\d\d:\d\d$/),
+    expect.stringMatching(/^Jam praktik: \d\d:\d\d–\d\d:\d\d WIB$/),
     `Nomor Antrian: ${number}`,
   ]);
   expectNothingOfThePatient(call!.text!);

@@ -190,7 +190,7 @@ test("closing the sign-in window returns to the sign-in view with no message", a
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
-test("offline, both ways in say so with Coba lagi, which takes the way again once online", async ({
+test("offline, both ways in say so with Coba Lagi, which takes the way again once online", async ({
   page,
 }) => {
   await page.goto("/");
@@ -202,15 +202,15 @@ test("offline, both ways in say so with Coba lagi, which takes the way again onc
   await page.context().setOffline(true);
   const notice = page.getByRole("alert").filter({ hasText: "Tidak ada koneksi internet" });
   await page.getByRole("button", { name: "Register/Login" }).click();
-  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba lagi$/);
+  await expect(notice).toHaveText(/^Tidak ada koneksi internet\. .*Coba Lagi$/);
   await page.getByRole("button", { name: "Masuk sebagai tamu" }).click();
   await expect(notice).toBeVisible();
-  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await page.getByRole("button", { name: "Coba Lagi" }).click();
   await expect(notice).toBeVisible();
   await expect(signInView(page)).toBeVisible();
   expect(popups).toEqual([]);
   await page.context().setOffline(false);
-  await page.getByRole("button", { name: "Coba lagi" }).click();
+  await page.getByRole("button", { name: "Coba Lagi" }).click();
   await answerConsent(page);
   await expect(notice).toHaveCount(0);
 });
@@ -226,8 +226,8 @@ test("registration takes a phone number as people write it, keeps all but the pa
   await expect(popup.getByRole("heading", { name: "Daftar akun baru" })).toBeVisible();
   const fill = async (username: string, phone: string) => {
     await popup.getByLabel("Nama lengkap").fill("Dewi Lestari");
-    await popup.getByLabel("E-mail").fill(`${username}@contoh.id`);
-    await popup.getByLabel("Nomor HP").fill(phone);
+    await popup.getByLabel("Email").fill(`${username}@contoh.id`);
+    await popup.getByLabel("Nomor Telepon").fill(phone);
     await popup.getByLabel("Nama pengguna").fill(username);
     await popup.getByLabel(/^Kata sandi/).fill("rahasia-dewi");
   };
@@ -235,10 +235,10 @@ test("registration takes a phone number as people write it, keeps all but the pa
   await fill("dewi", "12345");
   await popup.getByRole("button", { name: "Daftar" }).click();
   await expect(popup.getByRole("alert")).toHaveText(
-    "Nomor HP tidak valid. Tulis nomor HP Indonesia, misalnya 0812-3456-7890.",
+    "Nomor telepon tidak valid. Tulis nomor ponsel Indonesia, misalnya 0812-3456-7890.",
   );
   await expect(popup.getByLabel("Nama lengkap")).toHaveValue("Dewi Lestari");
-  await expect(popup.getByLabel("Nomor HP")).toHaveValue("12345");
+  await expect(popup.getByLabel("Nomor Telepon")).toHaveValue("12345");
   await expect(password).toHaveValue("");
   // The switch shows what is typed, and masks it again.
   await password.fill("rahasia-dewi");
@@ -264,7 +264,7 @@ test("registration takes a phone number as people write it, keeps all but the pa
     });
     expect(r.status, phone).toBe(302);
   }
-  await popup.getByLabel("Nomor HP").fill("+62 812-3456-7890");
+  await popup.getByLabel("Nomor Telepon").fill("+62 812-3456-7890");
   await popup.getByRole("button", { name: "Daftar" }).click();
   await answerConsent(page);
   await page.getByRole("heading", { name: "Akun Anda" }).click();

@@ -90,7 +90,7 @@ test("the estimate waits for calls seen, never passes the session's end, and is 
   }[];
   const mine = Number(TICKET.exec((await ticket.textContent()) ?? "")![1]);
   const end = listed.find((a) => a.queueNumber === mine)!.scheduledUntil.slice(11, 16);
-  const at = (await estimate.textContent())!.match(/± (\d\d:\d\d)/)![1]!;
+  const at = (await estimate.textContent())!.match(/pukul (\d\d:\d\d) WIB/)![1]!;
   expect(at <= end, `${at} after the session's end ${end}`).toBe(true);
   // A new start goes on from the calls seen: the estimate is there with the first queue answer.
   await page.reload();

@@ -5,7 +5,7 @@ import { expectAccessible, homeHeading, openShortcut, signInAs } from "./helpers
 test.use({ timezoneId: "America/New_York" });
 
 const ESTIMATE =
-  /^Perkiraan dipanggil ± \d\d:\d\d \((?:sebentar lagi|sekitar (?:(\d+) jam)? ?(?:(\d+) menit)? lagi)\)$/;
+  /^Perkiraan dipanggil pukul \d\d:\d\d WIB \((?:sebentar lagi|sekitar (?:(\d+) jam)? ?(?:(\d+) menit)? lagi)\)$/;
 
 /** The minutes the estimate says are left; 0 for "sebentar lagi". */
 async function minutesLeft(page: Page): Promise<number> {
@@ -47,11 +47,16 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   const mine = /^Nomor Anda (\d+)/.exec(
     (await card.getByTestId("queue-ticket").textContent())!,
   )![1]!;
-  await card.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await card.getByRole("button", { name: "Tiket Antrian" }).click();
   const pass = page.getByTestId("visit-pass");
-  await expect(page.getByRole("heading", { name: "Kartu Kunjungan" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Tiket Antrian" })).toBeVisible();
   await expect(pass.getByTestId("pass-number")).toHaveText(mine);
-  for (const line of [/^RS Halvika /, "Poli Umum", /^dr\. /, /, \d\d:\d\d–\d\d:\d\d$/])
+  for (const line of [
+    /^RS Halvika /,
+    "Poli Umum",
+    /^dr\. /,
+    /, Jam praktik \d\d:\d\d–\d\d:\d\d WIB$/,
+  ])
     await expect(pass.getByText(line).first()).toBeVisible();
   await expect(pass.getByTestId("queue-estimate")).toHaveText(ESTIMATE);
   await expect(pass.getByTestId("kept-list")).toHaveCount(0);
@@ -74,7 +79,7 @@ test("today's visit estimates the call from the pace it sees, opens as a pass, a
   await expect(page.getByRole("button", { name: "Batal" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Bantuan" })).toHaveCount(0);
 
-  await page.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await page.getByRole("button", { name: "Tiket Antrian" }).click();
   await expect(pass.getByTestId("pass-number")).toHaveText(mine);
   await expect(pass.getByText("Poli Umum")).toBeVisible();
   await expect(pass.getByTestId("kept-list")).toHaveText(keptLine);

@@ -34,7 +34,7 @@ export async function pickDay(page: Page, day: string) {
   const dialog = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
   await showMonth(page, day);
   await dialog.getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true }).click();
-  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.getByRole("button", { name: "Pilih Tanggal" }).click();
   await expect(dialog).toHaveCount(0);
 }
 

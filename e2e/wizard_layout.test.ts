@@ -77,7 +77,7 @@ for (const viewport of NARROW_VIEWPORTS) {
       await calendar
         .getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true })
         .click();
-      await calendar.getByRole("button", { name: "OK" }).click();
+      await calendar.getByRole("button", { name: "Pilih Tanggal" }).click();
       await expect(calendar).toHaveCount(0);
 
       await checkMenu(page, "Dokter");

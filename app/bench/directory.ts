@@ -42,7 +42,7 @@ const screen = await list.evaluate((el) => el.clientHeight);
 const beforeSearch = requests;
 const search = page.getByLabel("Cari nama dokter atau keluhan");
 await search.fill("zz");
-await page.getByText("Dokter tidak ditemukan").waitFor();
+await page.getByText("Dokter atau keluhan ini tidak ditemukan.").waitFor();
 await search.fill("");
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 await page.evaluate(() => {
@@ -50,7 +50,14 @@ await page.evaluate(() => {
   document.addEventListener("keydown", (e) => (w.keyAt = e.timeStamp), true);
 });
 const perQuery: { text: string; times: number[] }[] = [];
-for (const text of ["dewi anggraini", "dr. budi", "sakit gigi", "demam anak", "a"]) {
+for (const text of [
+  "dewi anggraini",
+  "dr. budi",
+  "sakit gigi",
+  "demam anak",
+  "anakku batuk2",
+  "a",
+]) {
   await search.fill("");
   await search.focus();
   const times: number[] = [];

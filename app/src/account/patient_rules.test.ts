@@ -1,11 +1,16 @@
-import { ApiError, HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
+import {
+  ApiError,
+  HandlerInsurance,
+  HandlerPatient,
+  HandlerPatientInsurance,
+} from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { PHONE_INVALID } from "../shared/phone_message";
 import {
   birthDateText,
-  cardHospitals,
   checkContact,
   checkNewPatient,
+  insuranceCards,
   maskNik,
   NIK_TAKEN,
   PATIENTS_FULL,
@@ -23,21 +28,48 @@ describe("Pasien Saya", () => {
     expect(maskNik(nik)).toBe(masked);
   });
 
-  it("shows the birth date as dd-MM-yyyy and each hospital with a card once", () => {
+  it("shows the birth date as dd-MM-yyyy and each card by its insurer and hospital, once", () => {
     const patient = HandlerPatient.build((b) => {
       b.dateOfBirth = "1985-04-12T00:00:00Z";
       b.insurances.addAll(
-        [3, 1, 3].map((plexusID) =>
+        [
+          [3, 12],
+          [1, 1],
+          [3, 12],
+          [2, 99],
+        ].map(([plexusID, penjamin]) =>
           HandlerPatientInsurance.build((c) => {
             c.plexusID = plexusID;
+            c.plexusPenjaminID = penjamin;
           }),
         ),
       );
     });
+    const insurers = [
+      [1, 1, "BPJS Kesehatan"],
+      [3, 12, "Prudential"],
+      [3, 1, "BPJS Kesehatan"],
+    ].map(([plexusID, penjamin, name]) =>
+      HandlerInsurance.build((i) => {
+        i.plexusID = plexusID as number;
+        i.plexusPenjaminID = penjamin as number;
+        i.name = name as string;
+      }),
+    );
     expect(birthDateText(patient)).toBe("12-04-1985");
-    expect(cardHospitals(patient)).toEqual(["RS Halvika Arunda", "RS Halvika Cemtra"]);
+    // An insurer the bundle does not name is still a card at that hospital.
+    expect(insuranceCards(patient, insurers)).toEqual([
+      "BPJS Kesehatan (Arunda)",
+      "Asuransi (Belaro)",
+      "Prudential (Cemtra)",
+    ]);
     expect(birthDateText(HandlerPatient.build(() => {}))).toBe("");
-    expect(cardHospitals(HandlerPatient.build(() => {}))).toEqual([]);
+    expect(
+      insuranceCards(
+        HandlerPatient.build(() => {}),
+        insurers,
+      ),
+    ).toEqual([]);
   });
 
   it.each([
@@ -98,7 +130,8 @@ describe("Pasien Saya", () => {
       nik: "NIK tidak valid",
     });
     expect(patientSaveFailure(refused(409, "one account may keep at most 8 patients"))).toEqual({
-      form: PATIENTS_FULL,
+      form: "Jumlah pasien di akun ini sudah mencapai batas, yaitu 8 pasien.",
     });
+    expect(patientSaveFailure(refused(409, "too many patients"))).toEqual({ form: PATIENTS_FULL });
   });
 });

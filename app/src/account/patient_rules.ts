@@ -1,4 +1,9 @@
-import { ApiError, type HandlerPatient, normalisePhone } from "rs_halvika_api";
+import {
+  ApiError,
+  type HandlerInsurance,
+  type HandlerPatient,
+  normalisePhone,
+} from "rs_halvika_api";
 import { NIK } from "../data/nik";
 import { Halvika, HalvikaDateTime, HalvikaInt } from "../shared/halvika";
 import { PHONE_INVALID } from "../shared/phone_message";
@@ -17,12 +22,24 @@ export function birthDateText(patient: HandlerPatient): string {
   return date === undefined ? "" : Halvika.formatter(date);
 }
 
-/** The hospitals where the patient has a card, each once, in the hospitals' order. */
-export function cardHospitals(patient: HandlerPatient): string[] {
-  const ids = new Set<number>();
-  for (const card of patient.insurances ?? [])
-    if (card.plexusID !== undefined) ids.add(card.plexusID);
-  return [...ids].sort((a, b) => a - b).map((id) => HalvikaInt.toPlexus(id));
+/**
+ * The patient's insurance cards as the patient reads them, the insurer and the hospital it is
+ * registered at ("BPJS Kesehatan (Arunda)"), each once, in the hospitals' order.
+ */
+export function insuranceCards(
+  patient: HandlerPatient,
+  insurers: readonly HandlerInsurance[],
+): string[] {
+  const cards = [...(patient.insurances ?? [])]
+    .filter((c) => c.plexusID !== undefined)
+    .sort((a, b) => a.plexusID! - b.plexusID!)
+    .map((c) => {
+      const insurer = insurers.find(
+        (i) => i.plexusID === c.plexusID && i.plexusPenjaminID === c.plexusPenjaminID,
+      );
+      return `${insurer?.name ?? "Asuransi"} (${HalvikaInt.toPlexus(c.plexusID!, { short: true })})`;
+    });
+  return [...new Set(cards)];
 }
 
 export type PatientField = "name" | "nik" | "phone" | "email" | "form";
@@ -31,6 +48,13 @@ export type PatientErrors = Partial<Record<PatientField, string>>;
 const REQUIRED = "Harus diisi";
 export const NIK_TAKEN = "NIK ini sudah terdaftar di akun Anda";
 export const PATIENTS_FULL = "Jumlah pasien di akun ini sudah mencapai batas.";
+/** The cap as the back-end says it ("one account may keep at most 20 patients"). */
+const patientsFull = (reason: string): string => {
+  const most = /at most (\d+) patients/.exec(reason)?.[1];
+  return most === undefined
+    ? PATIENTS_FULL
+    : `Jumlah pasien di akun ini sudah mencapai batas, yaitu ${most} pasien.`;
+};
 
 /** The wizard's phone rule: required, and a number the phone rule knows. */
 function phoneError(phone: string): string | undefined {
@@ -81,6 +105,6 @@ export function patientSaveFailure(error: unknown): PatientErrors {
   if (e.status === 400 && /identityNumber|dateOfBirth|sex/.test(reason))
     return { nik: "NIK tidak valid" };
   if (e.status === 400 && /\bname\b/i.test(reason)) return { name: "Tidak valid" };
-  if (e.status === 409 && /patients/.test(reason)) return { form: PATIENTS_FULL };
+  if (e.status === 409 && /patients/.test(reason)) return { form: patientsFull(reason) };
   return saveFailure(error);
 }

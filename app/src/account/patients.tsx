@@ -4,14 +4,15 @@ import { Box, Button, CircularProgress, Paper, Stack, TextField, Typography } fr
 import { useId, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
 import { accountPatientsProvider } from "../data/patients";
-import { describeFailure } from "../shared/failure";
+import { describeFailure, TRY_AGAIN } from "../shared/failure";
+import { HalvikaString } from "../shared/halvika";
 import { LabelValue } from "../shared/screen_bar";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
   birthDateText,
-  cardHospitals,
   checkContact,
   checkNewPatient,
+  insuranceCards,
   maskNik,
   type PatientErrors,
   type PatientField,
@@ -173,7 +174,8 @@ function ContactForm({ patient, close }: { patient: HandlerPatient; close: () =>
 function PatientCard({ patient }: { patient: HandlerPatient }) {
   const [editing, setEditing] = useState(false);
   const headingId = useId();
-  const cards = cardHospitals(patient);
+  const { insurers } = useNotifier(accountPatientsProvider);
+  const cards = insuranceCards(patient, insurers);
   return (
     <Paper
       variant="outlined"
@@ -192,12 +194,12 @@ function PatientCard({ patient }: { patient: HandlerPatient }) {
       </Typography>
       <LabelValue label="Tanggal Lahir" value={birthDateText(patient)} />
       <LabelValue label="NIK" value={maskNik(patient.identityNumber ?? "")} />
-      <LabelValue label="Nomor Telepon" value={patient.phone ?? ""} />
+      <LabelValue label="Nomor Telepon" value={HalvikaString.phone(patient.phone ?? "")} />
       {patient.email !== undefined && patient.email !== "" && (
         <LabelValue label="Email" value={patient.email} />
       )}
       <LabelValue
-        label="Kartu terdaftar di"
+        label="Kartu asuransi"
         value={cards.length === 0 ? "Belum ada" : cards.join(", ")}
       />
       {editing ? (
@@ -293,7 +295,7 @@ export function MyPatients() {
             sx={{ mt: 1 }}
             onClick={() => container.invalidate(accountPatientsProvider)}
           >
-            Coba lagi
+            {TRY_AGAIN}
           </Button>
         </Box>
       ) : !patients.hasValue ? (

@@ -8,10 +8,12 @@ import { type Visit, visitOfAppointment } from "../shared/visit";
 import type { Container } from "../state/core";
 import { userProvider } from "./user";
 
-export const GUEST_LOSS = "Janji yang Anda buat sebagai tamu tidak akan tampil lagi.";
-// The provider's registration makes a new account: nothing of the guest's passes to it.
+// The visits stand at the hospital; only this device's way to them goes. The provider's
+// registration makes a new account, so nothing of the guest's passes to it either.
+export const GUEST_LOSS =
+  "Janji Anda tetap berlaku, tetapi tidak tampil lagi di aplikasi setelah Anda keluar.";
 export const GUEST_NOT_KEPT =
-  "Mendaftar atau masuk dengan akun setelah keluar tidak memindahkan janji tersebut.";
+  "Catat detailnya dulu: tekan Bagikan atau Tambah ke Kalender di Janji Terjadwal.";
 const SIGNED_IN = "Apakah anda yakin ingin keluar?\n\nLogin kembali dengan email tersimpan.";
 
 /** How long the question waits for the list before it asks without naming the visits. */

@@ -1,5 +1,6 @@
 import { ApiError, AuthUserInfo, normalisePhone } from "rs_halvika_api";
 import { apiProvider } from "../session/api_client";
+import { OFFLINE_SENTENCE } from "../shared/failure";
 import { PHONE_INVALID } from "../shared/phone_message";
 import { AsyncValue } from "../state/async_value";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
@@ -70,8 +71,8 @@ export function saveFailure(
   const reason = typeof said?.error === "string" ? said.error : "";
   if (e.status === 400 && /mail/i.test(reason)) return { email: EMAIL_INVALID };
   if (e.status === 400 && /phone/i.test(reason)) return { phone: PHONE_INVALID };
-  if (e.status === 400) return { form: "Perubahan ditolak. Periksa isian Anda lalu simpan lagi." };
-  if (!online)
-    return { form: "Tidak ada koneksi internet. Periksa jaringan Anda lalu simpan lagi." };
+  if (e.status === 400)
+    return { form: "Perubahan belum tersimpan. Periksa isian Anda, lalu tekan Simpan lagi." };
+  if (!online) return { form: OFFLINE_SENTENCE };
   return { form: "Perubahan belum dapat disimpan. Silakan coba lagi." };
 }

@@ -6,7 +6,8 @@ import { HalvikaDateTime } from "../shared/halvika";
 import { hospitalToday, sameDay } from "../shared/hospital_clock";
 import { links } from "../shared/links";
 import { LabelValue } from "../shared/screen_bar";
-import { visitOfAppointment } from "../shared/visit";
+import { ZONE } from "../shared/time_text";
+import { VISIT_PASS_TITLE, visitOfAppointment } from "../shared/visit";
 import { useWatch } from "../state/react";
 import { bookedVisit } from "./booked";
 import type { ApptForm } from "./form";
@@ -37,7 +38,7 @@ function PassButton({ id }: { id: number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
       <Button variant="contained" startIcon={<ConfirmationNumber />} onClick={() => openPass(id)}>
-        Kartu Kunjungan
+        {VISIT_PASS_TITLE}
       </Button>
     </Box>
   );
@@ -59,8 +60,8 @@ export function BookedDetails({ form }: { form: ApptForm }) {
         <LabelValue label="Nomor Antrian" value={a.queueNumber ?? "-"} big />
         <LabelValue label="Hari" value={HalvikaDateTime.eeeedate(visit.start)} />
         <LabelValue
-          label="Jam"
-          value={`${HalvikaDateTime.hm(visit.start)}–${HalvikaDateTime.hm(visit.end)}`}
+          label="Jam praktik"
+          value={`${HalvikaDateTime.hm(visit.start)}–${HalvikaDateTime.hm(visit.end)} ${ZONE}`}
         />
         <LabelValue label="Klinik" value={visit.clinic} />
         <LabelValue label="Dokter" value={visit.doctor} />

@@ -1,9 +1,11 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { BOOKING_SENDING, CHANGE_BOOKING } from "../data/pending_booking";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
 import { AddToCalendarButton } from "../shared/calendar_button";
+import { TRY_AGAIN } from "../shared/failure";
 import { ROUTES, returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
@@ -95,14 +97,14 @@ export function ScheduledSuccessScreen({ submission }: { submission: Submission 
   );
 }
 
-/** "Sedang mengirim…" while the booking is under way, then its success or its refusal. */
+/** "Sedang membuat janji…" while the booking is under way, then its success or its refusal. */
 function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
   return (
     <Box role="status" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       {outcome === undefined && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <CircularProgress size={16} aria-hidden />
-          <Typography>Sedang mengirim…</Typography>
+          <Typography>{BOOKING_SENDING}</Typography>
         </Box>
       )}
       {outcome?.is === "failed" && (
@@ -130,7 +132,7 @@ function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
 }
 
 /**
- * What a failed booking offers: "Coba lagi" only where another try can go through, sign-in for a
+ * What a failed booking offers: "Coba Lagi" only where another try can go through, sign-in for a
  * guest at the guests' cap, and always the way to change the form and the way out with it kept.
  */
 function RefusalActions({
@@ -157,7 +159,7 @@ function RefusalActions({
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
       {next === "retry" && (
         <Button variant="contained" onClick={retry}>
-          Coba lagi
+          {TRY_AGAIN}
         </Button>
       )}
       {next === "signIn" && (
@@ -166,7 +168,7 @@ function RefusalActions({
         </Button>
       )}
       <Button variant="outlined" onClick={change}>
-        Ubah data
+        {CHANGE_BOOKING}
       </Button>
       <Button variant="text" onClick={close}>
         Baik

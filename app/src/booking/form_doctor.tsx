@@ -21,7 +21,7 @@ import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_hal
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
-import { timeRange } from "../shared/time_text";
+import { PRACTICE_HOURS, timeRange, ZONE } from "../shared/time_text";
 import type { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
@@ -82,6 +82,10 @@ function pickVisitDate(
 
 const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** The calendar's heads: "Sen Sel Rab …", since single letters repeat (Senin, Selasa, Sabtu). */
+const WEEKDAY_HEADS = ["Min", "Sen", "Sel", "Rab", "Kam", "Jum", "Sab"];
+const weekdayHead = (d: Date) => WEEKDAY_HEADS[d.getDay()]!;
+
 function VisitDateDialog({
   close,
   initial,
@@ -129,6 +133,7 @@ function VisitDateDialog({
           minDate={HalvikaDateTime.toLocalDay(first)}
           maxDate={HalvikaDateTime.toLocalDay(last)}
           shouldDisableDate={closed}
+          dayOfWeekFormatter={weekdayHead}
           views={["day"]}
           sx={{ mx: "auto", maxWidth: "100%" }}
         />
@@ -139,7 +144,7 @@ function VisitDateDialog({
           disabled={day === null}
           onClick={() => day && close(HalvikaDateTime.fromLocalDay(day))}
         >
-          OK
+          Pilih Tanggal
         </Button>
       </DialogActions>
     </Dialog>
@@ -231,11 +236,6 @@ const slotEntry = (s: HandlerDoctorSchedule) => <SlotEntry slot={s} places />;
 const slotFull = (s: HandlerDoctorSchedule) => isFull(s.schedule);
 const slotKey = (s: HandlerDoctorSchedule) =>
   `${s.schedule?.waktuPraktekID}-${s.schedule?.date}-${s.doctor?.id}`;
-
-/** A slot's hours as the patient reads them: "13:00–16:00". */
-export function slotTimes(s: HandlerDoctorSchedule): string {
-  return timeRange(s.schedule?.startTime, s.schedule?.endTime);
-}
 
 export const NO_DOCTOR_ON_DAY = "Tidak ada dokter praktik pada tanggal ini.";
 
@@ -406,7 +406,10 @@ export function ScheduleForm({
         />
         <TextField
           label="Keluhan"
+          helperText="Boleh dikosongkan."
           value={reason}
+          // Read before a doctor is chosen too, so never in the faint colour of a disabled field.
+          slotProps={{ formHelperText: { sx: { "&.Mui-disabled": { color: "text.secondary" } } } }}
           disabled={form.schedule === undefined}
           onChange={(e) => {
             setReason(e.target.value);
@@ -444,7 +447,13 @@ function SlotEntry({ slot, places = false }: { slot: HandlerDoctorSchedule; plac
         <Typography sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "break-word" }}>
           {HalvikaString.doctor(slot.doctor?.name ?? "")}
         </Typography>
-        <Typography sx={{ flexShrink: 0 }}>{slotTimes(slot)}</Typography>
+        {/* The hours never break inside: "13:00–" on one line reads as a time of its own. */}
+        <Typography sx={{ minWidth: 0, whiteSpace: "normal" }}>
+          {PRACTICE_HOURS}{" "}
+          <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+            {timeRange(slot.schedule?.startTime, slot.schedule?.endTime)} {ZONE}
+          </Box>
+        </Typography>
       </Box>
       {status !== undefined && (
         <Typography

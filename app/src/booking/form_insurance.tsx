@@ -30,6 +30,20 @@ import { CardOffer } from "./card_offer";
 import type { StepProps } from "./page_controller";
 import { apptProvider, patientsProvider } from "./providers";
 
+/** A way to pay as its radio says it, with what it means where the word alone does not say. */
+export function paymentLabel(p: Payment) {
+  return p.hint === undefined ? (
+    p.label
+  ) : (
+    <span>
+      {p.label}{" "}
+      <Typography component="span" variant="body2" color="text.secondary">
+        ({p.hint})
+      </Typography>
+    </span>
+  );
+}
+
 /** BPJS, the national insurance, is booked only through its own app. */
 export const namesBPJS = (text: string): boolean => text.toLowerCase().includes("bpjs");
 
@@ -190,7 +204,7 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
               choosePayment(e.target.value === "cash" ? Payment.cash : Payment.insurance)
             }
           >
-            <FormControlLabel value="cash" control={<Radio />} label={Payment.cash.label} />
+            <FormControlLabel value="cash" control={<Radio />} label={paymentLabel(Payment.cash)} />
             <FormControlLabel
               value="insurance"
               control={<Radio />}

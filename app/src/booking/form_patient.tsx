@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import type { HandlerPatient } from "rs_halvika_api";
 import { Month, PatientIdentifier } from "../data/patient_enums";
+import { TRY_AGAIN } from "../shared/failure";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
 import { SavedPatients, useSavedChoice } from "./saved_patients";
@@ -81,7 +82,7 @@ export function PatientForm(props: StepProps) {
             </Typography>
             {note?.retry === true && errors.step === note.text && (
               <Button variant="outlined" sx={{ mt: 1 }} onClick={() => void next()}>
-                Coba lagi
+                {TRY_AGAIN}
               </Button>
             )}
           </Box>

@@ -3,7 +3,7 @@ import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { appointmentsProvider } from "../data/appointments";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { LabelValue } from "../shared/screen_bar";
-import { timeRange } from "../shared/time_text";
+import { practiceHours, timeRange } from "../shared/time_text";
 import { useWatch } from "../state/react";
 import { type ApptForm, slotAt } from "./form";
 import type { FormKey, PageController } from "./page_controller";
@@ -21,7 +21,7 @@ function visitTime(form: ApptForm): string {
   } catch {
     // An unreadable date or start time leaves the day unknown; the times show as written.
   }
-  const times = timeRange(slot.startTime, slot.endTime);
+  const times = practiceHours(timeRange(slot.startTime, slot.endTime));
   return day === "" ? times : `${day}, ${times}`;
 }
 

@@ -2,6 +2,7 @@
 import { normalisePhone } from "rs_halvika_api";
 import { NIK } from "../data/nik";
 import { PatientIdentifier } from "../data/patient_enums";
+import { OFFLINE_SENTENCE, WAIT_A_FEW_MINUTES } from "../shared/failure";
 import { hospitalToday } from "../shared/hospital_clock";
 import { PHONE_INVALID } from "../shared/phone_message";
 import type { MrnCheck } from "./mrn_check";
@@ -83,18 +84,15 @@ export interface StepNote {
 export const CHECK_FAILED: Record<Exclude<MrnCheck, "found">, StepNote> = {
   // The back-end cannot tell which of the two is wrong, so neither is blamed alone.
   notFound: { text: "Nomor Rekam Medis atau tanggal lahir tidak cocok.", clearsOnEdit: true },
-  offline: {
-    text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.",
-    retry: true,
-  },
+  offline: { text: OFFLINE_SENTENCE, retry: true },
   unavailable: { text: "Nomor Rekam Medis belum dapat diperiksa. Silakan coba lagi.", retry: true },
-  busy: { text: "Terlalu banyak percobaan. Silakan coba lagi beberapa saat lagi.", retry: true },
+  busy: { text: `Terlalu banyak percobaan. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`, retry: true },
 };
 /** How long to wait, and the way that needs no record number meanwhile. */
 export function tooManyChecks(seconds: number | undefined): string {
   const wait =
     seconds === undefined
-      ? "beberapa saat lagi"
+      ? WAIT_A_FEW_MINUTES
       : seconds <= 90
         ? `dalam ${Math.max(1, seconds)} detik`
         : `dalam ${Math.ceil(seconds / 60)} menit`;

@@ -4,7 +4,7 @@ import { Payment } from "../data/payment";
 import { useNavigator } from "../platform/navigator";
 import { select } from "../state/core";
 import { useNotifier, useWatch } from "../state/react";
-import { InsuranceForm } from "./form_insurance";
+import { InsuranceForm, paymentLabel } from "./form_insurance";
 import { apptProvider } from "./providers";
 
 const PAYMENT = select(apptProvider, (f) => f.paymentType);
@@ -38,7 +38,7 @@ export function PaymentQuestion() {
         value={bpjs ? BPJS : (paymentType?.name ?? "")}
         onChange={(e) => answer(e.target.value)}
       >
-        <FormControlLabel value="cash" control={<Radio />} label={Payment.cash.label} />
+        <FormControlLabel value="cash" control={<Radio />} label={paymentLabel(Payment.cash)} />
         <FormControlLabel value="insurance" control={<Radio />} label={Payment.insurance.label} />
         <FormControlLabel
           value={BPJS}

@@ -6,8 +6,7 @@ const answered = (status: number, data: unknown, headers: Record<string, string>
   new ApiError("badResponse", undefined, { status, data, headers } as never, "x");
 const unanswered = (kind: string) => new ApiError(kind as never, undefined, undefined, "x");
 
-const CANCEL =
-  "Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.";
+const CANCEL = "Batalkan janji yang tidak diperlukan di Janji Terjadwal untuk membuat janji baru.";
 
 describe("a refused booking reads as its reason, with what to do next", () => {
   it.each([
@@ -22,43 +21,43 @@ describe("a refused booking reads as its reason, with what to do next", () => {
     [
       409,
       "one account may hold at most 2 of this slot's 5 places",
-      "Akun Anda sudah memegang 2 dari 5 tempat pada jadwal ini, batas untuk satu akun. Silakan pilih jadwal lain.",
+      "Satu akun dapat memesan paling banyak 2 dari 5 kuota jadwal ini. Silakan pilih jadwal lain.",
       "schedule",
     ],
     [
       409,
       "one client address may hold at most 2 of this slot's 5 places",
-      "Jaringan Anda sudah memegang 2 dari 5 tempat pada jadwal ini, batas untuk satu jaringan. Silakan pilih jadwal lain.",
+      "Sudah 2 dari 5 kuota jadwal ini dipesan lewat koneksi internet yang sama. Silakan pilih jadwal lain.",
       "schedule",
     ],
     [
       409,
       "a guest account may have at most 6 coming appointments; sign in with an account for more",
-      "Sebagai tamu Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
+      "Sebagai tamu, Anda dapat memiliki paling banyak 6 janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.",
       "signIn",
     ],
     [
       409,
       "one account may have at most 20 coming appointments",
-      `Akun Anda sudah memiliki 20 janji mendatang, batas untuk satu akun. ${CANCEL}`,
+      `Satu akun dapat memiliki paling banyak 20 janji mendatang. ${CANCEL}`,
       "none",
     ],
     [
       409,
       "this identity number already has 8 coming appointments, the most it may have",
-      `Pasien dengan NIK ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. ${CANCEL}`,
+      `Satu pasien dapat memiliki paling banyak 8 janji mendatang. ${CANCEL}`,
       "none",
     ],
     [
       409,
       "this medical record number already has 8 coming appointments, the most it may have",
-      `Nomor Rekam Medis ini sudah memiliki 8 janji mendatang, batas untuk satu pasien. ${CANCEL}`,
+      `Satu Nomor Rekam Medis dapat memiliki paling banyak 8 janji mendatang. ${CANCEL}`,
       "none",
     ],
     [
       409,
       "this patient already has 3 appointments on 2026-05-04, the most one patient may have in a day",
-      "Pasien ini sudah memiliki 3 janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.",
+      "Satu pasien dapat memiliki paling banyak 3 janji dalam sehari. Silakan pilih hari lain.",
       "schedule",
     ],
     [
@@ -88,7 +87,7 @@ describe("a refused booking reads as its reason, with what to do next", () => {
     [
       400,
       "plexusPenjaminID is not an insurer of that hospital",
-      "Asuransi ini tidak diterima di rumah sakit yang dipilih. Pilih asuransi lain atau bayar pribadi.",
+      "Asuransi ini tidak diterima di rumah sakit yang dipilih. Silakan pilih asuransi lain atau Pribadi.",
       "payment",
     ],
     // A refusal the app does not know keeps the generic sentence, and no pointless retry.
@@ -106,25 +105,25 @@ describe("a refused booking reads as its reason, with what to do next", () => {
       unanswered("receiveTimeout"),
       {
         title: "Koneksi Lambat",
-        text: "Server tidak menjawab tepat waktu. Periksa jaringan Anda lalu coba lagi.",
+        text: "Rumah sakit belum menjawab. Periksa koneksi internet, lalu coba lagi.",
       },
     ],
     [
       "no connection",
       unanswered("connectionError"),
-      { text: "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi." },
+      { text: "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi." },
     ],
     [
       "a busy server, with its wait",
       answered(429, { error: "too many requests; try again in 30 s" }, { "retry-after": "30" }),
-      { title: "Server Sibuk", text: "Server sedang sibuk. Silakan coba lagi dalam 30 detik." },
+      { title: "Sedang Ramai", text: "Layanan sedang ramai. Silakan coba lagi dalam 30 detik." },
     ],
     [
       "a server failure",
       answered(500, { error: "internal error" }),
       {
-        title: "Gangguan Server",
-        text: "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+        title: "Layanan Terganggu",
+        text: "Layanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.",
       },
     ],
     ["anything else", new TypeError("x"), { text: "Terjadi kesalahan saat membuat janji." }],

@@ -3,7 +3,7 @@ import { describeFailure } from "../shared/failure";
 
 /**
  * What the patient can do about a booking that was not made:
- * - `retry`: send the same booking again ("Coba lagi"): only where another try can go through;
+ * - `retry`: send the same booking again ("Coba Lagi"): only where another try can go through;
  * - `schedule`, `patient`, `payment`: change that step of the form, since the same form would
  *   be refused again;
  * - `signIn`: a guest at the guests' cap: an account may hold more;
@@ -23,7 +23,7 @@ export const GENERIC_BOOKING_TEXT = "Terjadi kesalahan saat membuat janji.";
 export const SLOT_FULL_TEXT = "Jadwal ini sudah penuh. Silakan pilih jadwal lain.";
 
 const CANCEL_OTHERS =
-  "Batalkan janji yang tidak diperlukan di Janji Terjadwal bila ingin membuat janji baru.";
+  "Batalkan janji yang tidak diperlukan di Janji Terjadwal untuk membuat janji baru.";
 
 type Reading = (m: RegExpExecArray) => BookingRefusal;
 
@@ -37,7 +37,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^one account may hold at most (\d+) of this slot's (\d+) places$/,
     (m) => ({
-      text: `Akun Anda sudah memegang ${m[1]} dari ${m[2]} tempat pada jadwal ini, batas untuk satu akun. Silakan pilih jadwal lain.`,
+      text: `Satu akun dapat memesan paling banyak ${m[1]} dari ${m[2]} kuota jadwal ini. Silakan pilih jadwal lain.`,
       next: "schedule",
     }),
   ],
@@ -45,7 +45,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^one client address may hold at most (\d+) of this slot's (\d+) places$/,
     (m) => ({
-      text: `Jaringan Anda sudah memegang ${m[1]} dari ${m[2]} tempat pada jadwal ini, batas untuk satu jaringan. Silakan pilih jadwal lain.`,
+      text: `Sudah ${m[1]} dari ${m[2]} kuota jadwal ini dipesan lewat koneksi internet yang sama. Silakan pilih jadwal lain.`,
       next: "schedule",
     }),
   ],
@@ -53,7 +53,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^a guest account may have at most (\d+) coming appointments; sign in with an account for more$/,
     (m) => ({
-      text: `Sebagai tamu Anda dapat memiliki paling banyak ${m[1]} janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.`,
+      text: `Sebagai tamu, Anda dapat memiliki paling banyak ${m[1]} janji mendatang. Masuk atau daftar dengan akun untuk membuat janji lagi.`,
       next: "signIn",
     }),
   ],
@@ -61,7 +61,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^one account may have at most (\d+) coming appointments$/,
     (m) => ({
-      text: `Akun Anda sudah memiliki ${m[1]} janji mendatang, batas untuk satu akun. ${CANCEL_OTHERS}`,
+      text: `Satu akun dapat memiliki paling banyak ${m[1]} janji mendatang. ${CANCEL_OTHERS}`,
       next: "none",
     }),
   ],
@@ -69,7 +69,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^this identity number already has (\d+) coming appointments, the most it may have$/,
     (m) => ({
-      text: `Pasien dengan NIK ini sudah memiliki ${m[1]} janji mendatang, batas untuk satu pasien. ${CANCEL_OTHERS}`,
+      text: `Satu pasien dapat memiliki paling banyak ${m[1]} janji mendatang. ${CANCEL_OTHERS}`,
       next: "none",
     }),
   ],
@@ -77,7 +77,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^this medical record number already has (\d+) coming appointments, the most it may have$/,
     (m) => ({
-      text: `Nomor Rekam Medis ini sudah memiliki ${m[1]} janji mendatang, batas untuk satu pasien. ${CANCEL_OTHERS}`,
+      text: `Satu Nomor Rekam Medis dapat memiliki paling banyak ${m[1]} janji mendatang. ${CANCEL_OTHERS}`,
       next: "none",
     }),
   ],
@@ -85,7 +85,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     409,
     /^this patient already has (\d+) appointments on \d{4}-\d{2}-\d{2}, the most one patient may have in a day$/,
     (m) => ({
-      text: `Pasien ini sudah memiliki ${m[1]} janji pada hari itu, batas untuk satu hari. Silakan pilih hari lain.`,
+      text: `Satu pasien dapat memiliki paling banyak ${m[1]} janji dalam sehari. Silakan pilih hari lain.`,
       next: "schedule",
     }),
   ],
@@ -135,7 +135,7 @@ const KNOWN: readonly (readonly [number, RegExp, Reading])[] = [
     400,
     /^plexusPenjaminID is not an insurer of that hospital$/,
     () => ({
-      text: "Asuransi ini tidak diterima di rumah sakit yang dipilih. Pilih asuransi lain atau bayar pribadi.",
+      text: "Asuransi ini tidak diterima di rumah sakit yang dipilih. Silakan pilih asuransi lain atau Pribadi.",
       next: "payment",
     }),
   ],

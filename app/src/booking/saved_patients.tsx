@@ -39,7 +39,7 @@ export function byLastBooked(
 
 /**
  * "Untuk siapa?": one tap on a saved patient, or on a record number this device has had
- * confirmed at the hospital, fills the step; "+ Pasien lain" opens its two ways.
+ * confirmed at the hospital, fills the step; "+ Pasien Lain" opens its two ways.
  */
 export function SavedPatients({
   patients,
@@ -86,10 +86,10 @@ export function SavedPatients({
             key={numberKey(r)}
             value={numberKey(r)}
             control={<Radio />}
-            label={`No. RM ${r.mrn}`}
+            label={`Nomor Rekam Medis ${r.mrn}`}
           />
         ))}
-        <FormControlLabel value={OTHER} control={<Radio />} label="+ Pasien lain" />
+        <FormControlLabel value={OTHER} control={<Radio />} label="+ Pasien Lain" />
       </RadioGroup>
     </>
   );
@@ -104,7 +104,7 @@ const isNumberOf = (r: RememberedMrn, f: PatientFields) =>
 
 /**
  * Which of "Untuk siapa?" is chosen, from what the step holds, and what a choice writes into it.
- * A saved patient is one tap; the two ways of naming anyone else wait behind "+ Pasien lain".
+ * A saved patient is one tap; the two ways of naming anyone else wait behind "+ Pasien Lain".
  */
 export function useSavedChoice({ fields, patients, numbers, change }: PatientFormState) {
   const appt = useNotifier(apptProvider);

@@ -40,7 +40,7 @@ describe("the summary", () => {
         "RS Halvika Belaro",
         "Mata",
         "dr. Siti, SP.M",
-        "24-12-2026, 08:00–10:00",
+        "24-12-2026, Jam praktik 08:00–10:00 WIB",
         "No. Rekam Medis 00012345",
         "Pribadi",
       ],
@@ -51,7 +51,7 @@ describe("the summary", () => {
         identifier: PatientIdentifier.plexusPasienID,
         schedule: { schedule: { startTime: "08:00:00" } },
       },
-      ["", "", "", "08:00–", "", ""],
+      ["", "", "", "Jam praktik 08:00– WIB", "", ""],
     ],
     // Nothing reads "null": a summary swiped to early must not look like a booking.
     ["an empty form", {}, ["", "", "", "", "", ""]],

@@ -31,8 +31,8 @@ let bookings = 0;
 /**
  * One booking from the review on: every attempt under its one key, followed by the confirmation
  * while it is shown and, once it is left, by the pending report that any screen shows. The form
- * is held meanwhile: a failure keeps everything the patient entered, to send again ("Coba lagi",
- * under the same Idempotency-Key) or to change ("Ubah data"); only success empties it.
+ * is held meanwhile: a failure keeps everything the patient entered, to send again ("Coba Lagi",
+ * under the same Idempotency-Key) or to change ("Ubah Data"); only success empties it.
  */
 export class Submission {
   readonly id = ++bookings;
@@ -72,7 +72,7 @@ export class Submission {
     return this.attempt;
   };
 
-  /** "Ubah data": the wizard again, at the step the last refusal points to. */
+  /** "Ubah Data": the wizard again, at the step the last refusal points to. */
   change = (): void => {
     this.reopen(this.wayBack(), this.onScreen);
   };

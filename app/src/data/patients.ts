@@ -1,4 +1,4 @@
-import { HandlerPatient } from "rs_halvika_api";
+import { type HandlerInsurance, HandlerPatient } from "rs_halvika_api";
 import { apiProvider } from "../session/api_client";
 import { HalvikaDateTime } from "../shared/halvika";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
@@ -25,9 +25,13 @@ export interface NewPatient {
  * A failed change fails the operation and leaves the list as it was.
  */
 export class AccountPatients extends AsyncNotifier<readonly HandlerPatient[]> {
+  /** The insurers of the same bundle, which name the patients' cards. */
+  insurers: readonly HandlerInsurance[] = [];
+
   async build(): Promise<readonly HandlerPatient[]> {
     const answer = await this.ref.watch(apiProvider).getPageApi().getAppointmentForm();
     if (answer.data === undefined) throw new TypeError("the booking page came without a body");
+    this.insurers = answer.data.insurances ?? [];
     return [...(answer.data.patients ?? [])];
   }
 

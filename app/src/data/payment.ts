@@ -4,7 +4,7 @@ const member = <T extends object>(name: string, props: T) =>
 
 /** How a visit is paid: by the patient, or by an insurer. */
 export const Payment = {
-  cash: member("cash", { label: "Pribadi" }),
-  insurance: member("insurance", { label: "Asuransi" }),
+  cash: member("cash", { label: "Pribadi", hint: "bayar sendiri di kasir" }),
+  insurance: member("insurance", { label: "Asuransi", hint: undefined }),
 };
 export type Payment = (typeof Payment)[keyof typeof Payment];

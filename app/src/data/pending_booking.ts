@@ -1,6 +1,11 @@
 import { onSessionEnd } from "../session/session_end";
 import { Notifier, notifierProvider } from "../state/core";
 
+/** What a booking under way says, on the confirmation and in the banner that follows it. */
+export const BOOKING_SENDING = "Sedang membuat janji…";
+/** The way back to the kept form of a booking that was not made. */
+export const CHANGE_BOOKING = "Ubah Data";
+
 /** How a failed booking is told, and whether sending it again can help. */
 export interface PendingFailure {
   readonly title?: string;

@@ -59,8 +59,8 @@ const visit = (start: string, end = start): Visit => ({
 const AT = "di RS Halvika Arunda.";
 // Booked on 1 May 2025 at 19:00 in Jakarta (12:00 UTC).
 const NOW = new Date("2025-05-01T12:00:00Z");
-const EVENING = ["Pengingat Janji Besok", `Besok pukul 08:00 ${AT}`] as const;
-const BEFORE = ["Janji Dua Jam Lagi", `Hari ini pukul 08:00 ${AT}`] as const;
+const EVENING = ["Pengingat Janji Besok", `Besok pukul 08:00 WIB ${AT}`] as const;
+const BEFORE = ["Janji Dua Jam Lagi", `Hari ini pukul 08:00 WIB ${AT}`] as const;
 
 describe("the reminders of a booking", () => {
   it.each([
@@ -161,9 +161,9 @@ describe("the reminders of a booking", () => {
     expect(texts(visit("2025-05-04T08:00:00Z")).join(" ")).not.toMatch(/Budi|Penyakit|dr\./i);
     expect(texts({ ...visit("2025-05-04T08:00:00Z"), hospital: "" })).toEqual([
       EVENING[0],
-      "Besok pukul 08:00 di RS Halvika.",
+      "Besok pukul 08:00 WIB di RS Halvika.",
       BEFORE[0],
-      "Hari ini pukul 08:00 di RS Halvika.",
+      "Hari ini pukul 08:00 WIB di RS Halvika.",
     ]);
   });
 
@@ -251,17 +251,17 @@ describe("the appointment list's reminders", () => {
     await expect.poll(() => port.pendingById.size).toBe(4);
     expect(port.pendingById.has(4)).toBe(false);
     expect(port.shown.map(([, , body]) => body)).toEqual([
-      `Besok pukul 08:00 ${AT}`,
-      `Besok pukul 10:00 ${AT}`,
-      `Hari ini pukul 08:00 ${AT}`,
-      `Hari ini pukul 10:00 ${AT}`,
+      `Besok pukul 08:00 WIB ${AT}`,
+      `Besok pukul 10:00 WIB ${AT}`,
+      `Hari ini pukul 08:00 WIB ${AT}`,
+      `Hari ini pukul 10:00 WIB ${AT}`,
     ]);
 
     list = [detail(2, "10:00:00")];
     await c.notifier(appointmentsProvider).delete(1);
     await expect
       .poll(() => port.shown.map(([, , body]) => body))
-      .toEqual([`Besok pukul 10:00 ${AT}`, `Hari ini pukul 10:00 ${AT}`]);
+      .toEqual([`Besok pukul 10:00 WIB ${AT}`, `Hari ini pukul 10:00 WIB ${AT}`]);
   });
 
   it("are not asked for when the list loads", async () => {

@@ -3,6 +3,7 @@ import { capacitorPort, type NotificationPort, type Reminder } from "../platform
 import { onSessionEnd } from "../session/session_end";
 import { HalvikaDateTime } from "../shared/halvika";
 import { HOSPITAL_TIME_ZONE, instantOf } from "../shared/hospital_clock";
+import { ZONE } from "../shared/time_text";
 import type { Visit } from "../shared/visit";
 import { provider } from "../state/core";
 import { remindersAllowed, withReminderConsent } from "./reminder_consent";
@@ -23,7 +24,7 @@ export function reminderIds(visit: Visit): [evening: number, before: number] {
  * the doctor can tell a condition, and the patient's name is nobody else's business.
  */
 export function lockScreenText(day: "Besok" | "Hari ini", time: string, hospital: string): string {
-  return `${day} pukul ${time} di ${hospital || "RS Halvika"}.`;
+  return `${day} pukul ${time} ${ZONE} di ${hospital || "RS Halvika"}.`;
 }
 
 /** The reminders of a visit that are still to come: the evening before, and two hours before. */
@@ -81,7 +82,7 @@ export function callNoticeOf(
   return {
     id: callNoticeId(visit),
     title: `Giliran Anda sekitar ${CALL_NOTICE_MINUTES} menit lagi`,
-    body: `${where}perkiraan dipanggil pukul ${HalvikaDateTime.hm(estimate.at)}.`,
+    body: `${where}perkiraan dipanggil pukul ${HalvikaDateTime.hm(estimate.at)} ${ZONE}.`,
     at: new Date(Math.max(due, now.getTime() + 1000)),
   };
 }

@@ -105,6 +105,26 @@ type Row =
   | { readonly key: string; readonly clinic: HandlerClinic }
   | { readonly key: string; readonly doctor: DoctorClinic };
 
+export const NOT_FOUND = "Dokter atau keluhan ini tidak ditemukan.";
+export const START_AT_GENERAL =
+  "Silakan mulai dari Poli Umum. Dokter umum akan merujuk bila perlu.";
+
+/** Clears the search and puts the cursor back in its field. */
+function ClearSearch() {
+  const search = useNotifier(queryProvider);
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => {
+        search.text = "";
+        document.getElementById(SEARCH_FIELD)?.focus();
+      }}
+    >
+      Hapus pencarian
+    </Button>
+  );
+}
+
 /**
  * What the search finds, in place of the directory: the clinics first, then the doctors, rows
  * built only as they scroll into view. Every keystroke searches the doctors already on the device.
@@ -112,16 +132,24 @@ type Row =
 export function SearchResults({ query }: { query: string }) {
   const index = useWatch(searchIndexProvider);
   const container = useContainer();
-  const search = useNotifier(queryProvider);
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useMemo<readonly Row[] | undefined>(() => {
-    if (!index.hasValue || index.value === undefined) return undefined;
-    const found = searchDirectory(index.value, query);
-    return [
-      ...found.clinics.map((clinic) => ({ key: `c${clinic.id}`, clinic })),
-      ...found.doctors.map((doctor) => ({ key: `d${doctor.doctor.id}`, doctor })),
-    ];
-  }, [index.hasValue, index.value, query]);
+  const found = useMemo(
+    () =>
+      !index.hasValue || index.value === undefined
+        ? undefined
+        : searchDirectory(index.value, query),
+    [index.hasValue, index.value, query],
+  );
+  const rows = useMemo<readonly Row[] | undefined>(
+    () =>
+      found === undefined
+        ? undefined
+        : [
+            ...found.clinics.map((clinic) => ({ key: `c${clinic.id}`, clinic })),
+            ...found.doctors.map((doctor) => ({ key: `d${doctor.doctor.id}`, doctor })),
+          ],
+    [found],
+  );
   const virtual = useRows(scroller, rows?.length ?? 0, (i) => rows?.[i]?.key ?? i);
   // A new search starts at its first row.
   useEffect(() => {
@@ -136,36 +164,51 @@ export function SearchResults({ query }: { query: string }) {
   }, [rows, query]);
   if (index.status === "error")
     return handleError(index.error, () => container.invalidate(searchIndexProvider));
-  if (rows === undefined) return <LinearProgress aria-label="Mencari dokter" />;
-  if (rows.length === 0)
+  if (found === undefined || rows === undefined)
+    return <LinearProgress aria-label="Mencari dokter" />;
+  // Nothing matched: the general clinic of each hospital, where any complaint can start.
+  if (found.fallback || rows.length === 0)
     return (
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-        <p className="search-empty" role="status">
-          Dokter tidak ditemukan
-        </p>
-        <Button
-          variant="outlined"
-          onClick={() => {
-            search.text = "";
-            document.getElementById(SEARCH_FIELD)?.focus();
-          }}
-        >
-          Hapus pencarian
-        </Button>
+      <Box data-testid="doctor-search-results" sx={{ flex: 1, overflowY: "auto" }}>
+        <Box role="status" sx={{ px: 2 }}>
+          <p className="search-empty">{NOT_FOUND}</p>
+          {rows.length > 0 && <p className="search-empty">{START_AT_GENERAL}</p>}
+        </Box>
+        {rows.map((row) =>
+          "clinic" in row ? (
+            <div key={row.key} className="doctor-row-slot">
+              <ClinicRow clinic={row.clinic} />
+            </div>
+          ) : null,
+        )}
+        <Box sx={{ p: 2, display: "flex", justifyContent: "center" }}>
+          <ClearSearch />
+        </Box>
       </Box>
     );
   return (
-    <Box ref={scroller} data-testid="doctor-search-results" sx={{ flex: 1, overflowY: "auto" }}>
-      <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-        {virtual.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <RowSlot key={item.key} item={item} rows={virtual}>
-              {"clinic" in row ? <ClinicRow clinic={row.clinic} /> : <DoctorRow row={row.doctor} />}
-            </RowSlot>
-          );
-        })}
-      </div>
-    </Box>
+    <>
+      {found.notes.map((note) => (
+        <p key={note} className="search-note">
+          {note}
+        </p>
+      ))}
+      <Box ref={scroller} data-testid="doctor-search-results" sx={{ flex: 1, overflowY: "auto" }}>
+        <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
+          {virtual.getVirtualItems().map((item) => {
+            const row = rows[item.index]!;
+            return (
+              <RowSlot key={item.key} item={item} rows={virtual}>
+                {"clinic" in row ? (
+                  <ClinicRow clinic={row.clinic} />
+                ) : (
+                  <DoctorRow row={row.doctor} />
+                )}
+              </RowSlot>
+            );
+          })}
+        </div>
+      </Box>
+    </>
   );
 }

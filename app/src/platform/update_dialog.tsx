@@ -10,6 +10,11 @@ import {
 import Themed from "../theme/themed";
 import type { PublishedVersion } from "./published_version";
 
+export const UPDATE_TITLE = "Perbarui Aplikasi?";
+export const UPDATE_NOW = "Perbarui Sekarang";
+export const UPDATE_LATER = "Nanti Saja";
+export const UPDATE_SKIP = "Lewati Versi Ini";
+
 /** The update offer: it cannot be dismissed by a tap outside. */
 export default function UpdateDialog(props: {
   published: PublishedVersion;
@@ -24,26 +29,30 @@ export default function UpdateDialog(props: {
   return (
     <Themed>
       <Dialog open aria-labelledby="update-title">
-        <DialogTitle id="update-title">Update App?</DialogTitle>
+        <DialogTitle id="update-title">{UPDATE_TITLE}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            A new version of RS Halvika Mobile is available! Version {published.version} is now
-            available - you have {installed}.
+            RS Halvika Mobile versi {published.version} sudah tersedia. Anda memakai versi{" "}
+            {installed}.
           </DialogContentText>
           {published.releaseNotes && (
             <>
               <Typography variant="subtitle2" sx={{ mt: 2 }}>
-                Release Notes:
+                Yang baru
               </Typography>
               <Typography variant="body2">{published.releaseNotes}</Typography>
             </>
           )}
-          <DialogContentText sx={{ mt: 2 }}>Would you like to update it now?</DialogContentText>
+          <DialogContentText sx={{ mt: 2 }}>
+            {forced
+              ? "Versi ini perlu dipasang agar aplikasi tetap dapat dipakai."
+              : "Perbarui sekarang agar mendapat perbaikan terbaru?"}
+          </DialogContentText>
         </DialogContent>
-        <DialogActions>
-          {!forced && <Button onClick={props.onIgnore}>Ignore</Button>}
-          {!forced && <Button onClick={props.onLater}>Later</Button>}
-          <Button onClick={props.onUpdate}>Update Now</Button>
+        <DialogActions sx={{ flexWrap: "wrap" }}>
+          {!forced && <Button onClick={props.onIgnore}>{UPDATE_SKIP}</Button>}
+          {!forced && <Button onClick={props.onLater}>{UPDATE_LATER}</Button>}
+          <Button onClick={props.onUpdate}>{UPDATE_NOW}</Button>
         </DialogActions>
       </Dialog>
     </Themed>

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { localBackEnd } from "../testing/local_back_end";
 import type { PublishedVersion } from "./published_version";
+import { UPDATE_LATER, UPDATE_NOW, UPDATE_SKIP, UPDATE_TITLE } from "./update_dialog";
 import { PROMPT_INTERVAL_MS, shouldPrompt, UpdatePrompt } from "./update_prompt";
 
 describe("update prompt", () => {
@@ -75,7 +76,7 @@ describe("the update prompt on screen", () => {
     await vi.waitFor(() => expect(backEnd.seen.length).toBe(asked + 1));
     // The first dialog of a run waits for its lazily loaded code; later ones render at once.
     const dialog = await screen
-      .findByRole("dialog", { name: "Update App?" }, { timeout: dialogLoaded ? 300 : 3000 })
+      .findByRole("dialog", { name: UPDATE_TITLE }, { timeout: dialogLoaded ? 300 : 3000 })
       .catch(() => null);
     dialogLoaded ||= dialog !== null;
     return dialog !== null;
@@ -84,9 +85,9 @@ describe("the update prompt on screen", () => {
 
   // Each start after a prompt is a restart of the app a day later: still within the three days.
   it.each([
-    ["Update Now", "opens the store page"],
-    ["Later", "closes the dialog"],
-    ["Ignore", "closes the dialog"],
+    [UPDATE_NOW, "opens the store page"],
+    [UPDATE_LATER, "closes the dialog"],
+    [UPDATE_SKIP, "closes the dialog"],
     [undefined, "the app is closed under the dialog"],
   ] as const)(
     "after %s (%s) the next start a day later does not prompt",
@@ -95,7 +96,7 @@ describe("the update prompt on screen", () => {
       const day0 = Date.now();
       expect(await start()).toBe(true);
       if (choice) await userEvent.click(screen.getByRole("button", { name: choice }));
-      if (choice === "Update Now")
+      if (choice === UPDATE_NOW)
         expect(open).toHaveBeenCalledWith(published.storeUrl, "_blank", "noopener");
       cleanup();
       vi.spyOn(Date, "now").mockReturnValue(day0 + PROMPT_INTERVAL_MS / 3);
@@ -107,11 +108,11 @@ describe("the update prompt on screen", () => {
     vi.spyOn(window, "open").mockReturnValue(null);
     const day0 = Date.now();
     expect(await start()).toBe(true);
-    await userEvent.click(screen.getByRole("button", { name: "Update Now" }));
+    await userEvent.click(screen.getByRole("button", { name: UPDATE_NOW }));
     cleanup();
     vi.spyOn(Date, "now").mockReturnValue(day0 + PROMPT_INTERVAL_MS + 1000);
     expect(await start()).toBe(true);
-    await userEvent.click(screen.getByRole("button", { name: "Ignore" }));
+    await userEvent.click(screen.getByRole("button", { name: UPDATE_SKIP }));
     cleanup();
     vi.spyOn(Date, "now").mockReturnValue(day0 + 3 * PROMPT_INTERVAL_MS);
     expect(await start()).toBe(false);

@@ -86,7 +86,7 @@ export function capacitorBiometrics(
           allowDeviceCredential: true,
           iosFallbackTitle: "Pakai kode sandi",
           androidTitle: "Buka RS Halvika Mobile",
-          androidSubtitle: "Pakai sidik jari, wajah atau kunci layar",
+          androidSubtitle: "Pakai sidik jari, wajah, atau kunci layar",
         });
         return true;
       } catch (e) {

@@ -2,9 +2,12 @@ import { Box, FormControlLabel, Switch, Typography } from "@mui/material";
 import { useId } from "react";
 import type { ConsentChoice } from "../data/consent";
 
+/** A choice that could not be written, on the first screen and in the account alike. */
+export const CHOICE_NOT_SAVED = "Pilihan Anda belum tersimpan. Silakan coba lagi.";
+
 export const ANALYTICS_LABEL = "Bantu kami meningkatkan aplikasi";
 export const ANALYTICS_DETAIL =
-  "Kirim catatan pemakaian tanpa nama, seperti layar yang dibuka dan kesalahan yang muncul. Tanpa nama, NIK, nomor telepon atau data kesehatan.";
+  "Kirim catatan pemakaian tanpa nama, seperti layar yang dibuka dan kesalahan yang muncul. Tanpa nama, NIK, nomor telepon, atau data kesehatan.";
 export const REMINDERS_LABEL = "Pengingat janji";
 export const REMINDERS_DETAIL =
   "Notifikasi pada malam sebelum janji dan dua jam sebelumnya. Di layar kunci hanya tampil rumah sakit dan jamnya.";

@@ -32,15 +32,15 @@ export default function ConsentScreen() {
       <ScreenBar title="Privasi Anda" back={false} />
       <ScreenBody gap={3}>
         <Typography>
-          Sebelum mulai, pilih apa yang boleh kami lakukan. Semuanya mati sampai Anda menyalakannya,
-          dan dapat diubah kapan saja di Akun Anda.
+          Sebelum mulai, pilih apa yang boleh kami lakukan. Semua pilihan belum aktif sampai Anda
+          menyalakannya, dan dapat diubah kapan saja di Akun Anda.
         </Typography>
         <ConsentFields value={choice} phone={Capacitor.isNativePlatform()} onChange={setChoice} />
         <Box sx={{ color: "primary.main", alignSelf: "flex-start", ml: -1 }}>
           <PrivacyNoticeLink />
         </Box>
         {failed && (
-          <Alert severity="error">Pilihan Anda belum tersimpan; coba tekan Lanjut lagi.</Alert>
+          <Alert severity="error">Pilihan Anda belum tersimpan. Silakan tekan Lanjut lagi.</Alert>
         )}
         <Button variant="contained" onClick={save} disabled={saving}>
           Lanjut

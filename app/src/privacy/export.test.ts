@@ -22,7 +22,7 @@ const client = (baseUrl = s.apiUrl) => {
 };
 const NOW = new Date("2025-05-01T12:00:00Z");
 
-describe("Unduh data saya", () => {
+describe("Unduh Data Saya", () => {
   it("holds Budi's profile, patients, card and every appointment the back-end gives him", async () => {
     const data = await collectMyData(client(), NOW);
     const json = JSON.parse(myDataJson(data));
@@ -68,8 +68,8 @@ describe("Unduh data saya", () => {
   });
 
   it.each([
-    ["a busy server", 503, "Server sedang sibuk; coba lagi beberapa saat lagi."],
-    ["an ended session", 401, "Sesi Anda sudah berakhir; silakan masuk lagi lalu coba lagi."],
+    ["a busy server", 503, "Layanan sedang ramai. Silakan coba lagi dalam beberapa menit."],
+    ["an ended session", 401, "Sesi Anda sudah berakhir. Silakan masuk lagi, lalu coba lagi."],
   ])("tells %s in one sentence", async (_, status, sentence) => {
     await fetch(`${s.apiUrl}/__test__/faults`, {
       method: "POST",
@@ -83,7 +83,7 @@ describe("Unduh data saya", () => {
   it("tells a missing connection in one sentence", async () => {
     const failure = await collectMyData(client("http://127.0.0.1:9")).catch((e: unknown) => e);
     expect(exportFailureText(failure)).toBe(
-      "Tidak ada koneksi internet; periksa koneksi Anda lalu coba lagi.",
+      "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.",
     );
   });
 });

@@ -9,6 +9,7 @@ import {
   type RsHalvikaApi,
   standardSerializers,
 } from "rs_halvika_api";
+import { OFFLINE_SENTENCE, WAIT_A_FEW_MINUTES } from "../shared/failure";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { HOSPITAL_TIME_ZONE, readingAt } from "../shared/hospital_clock";
 
@@ -145,7 +146,7 @@ export function myDataSummary(d: MyData): string {
       row("Keluhan", a.scheduledReason),
     );
   });
-  lines.push("", "Salinan lengkap dalam bentuk JSON ada di berkas data-saya.json.");
+  lines.push("", "Salinan lengkap ada di berkas data-saya.json.");
   return `${lines.join("\n")}\n`;
 }
 
@@ -201,13 +202,13 @@ export function exportFailureText(e: unknown): string {
   if (e instanceof ApiError) {
     const status = e.response?.status ?? 0;
     if (["connectionError", "connectionTimeout", "sendTimeout"].includes(e.kind))
-      return "Tidak ada koneksi internet; periksa koneksi Anda lalu coba lagi.";
+      return OFFLINE_SENTENCE;
     if (e.kind === "receiveTimeout")
-      return "Server terlalu lama menjawab; coba lagi beberapa saat lagi.";
+      return `Rumah sakit belum menjawab. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`;
     if (status === 401 || status === 403)
-      return "Sesi Anda sudah berakhir; silakan masuk lagi lalu coba lagi.";
+      return "Sesi Anda sudah berakhir. Silakan masuk lagi, lalu coba lagi.";
     if (status === 429 || status >= 500)
-      return "Server sedang sibuk; coba lagi beberapa saat lagi.";
+      return `Layanan sedang ramai. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`;
   }
-  return "Data Anda belum dapat diunduh; coba lagi beberapa saat lagi.";
+  return `Data Anda belum dapat diunduh. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`;
 }

@@ -33,8 +33,8 @@ export default function LockView({ unlock }: { unlock: () => Promise<boolean> })
         </Typography>
         <Typography>
           {failed
-            ? "Kunci belum terbuka. Coba lagi dengan sidik jari, wajah atau kunci layar Anda."
-            : "Buka dengan sidik jari, wajah atau kunci layar Anda."}
+            ? "Kunci belum terbuka. Silakan coba lagi dengan sidik jari, wajah, atau kunci layar Anda."
+            : "Buka dengan sidik jari, wajah, atau kunci layar Anda."}
         </Typography>
         <Button variant="contained" onClick={ask}>
           Buka Kunci

@@ -3,11 +3,15 @@ import type { ReactNode } from "react";
 import { launchUrl } from "../platform/launcher";
 import { settings } from "../platform/settings";
 import { uriWhatsapp } from "../shared/external_links";
+import { HalvikaString } from "../shared/halvika";
 import { ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
 
 /** The wording's date: changed with every change of what the notice says. */
-export const NOTICE_DATE = "1 Mei 2025";
+export const NOTICE_DATE = "4 Januari 2027";
+
+/** How long the usage records are kept: what the stand-in keeps by default (`HALVIKA_ANALYTICS_TTL`). */
+export const USAGE_RECORDS_KEPT = "7 hari";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -35,7 +39,7 @@ function Points({ items }: { items: readonly ReactNode[] }) {
 
 /** What the app does with the patient's data, in plain Indonesian, under UU PDP. */
 export default function PrivacyNotice() {
-  const phone = `+${settings().helpLineNumber}`;
+  const phone = HalvikaString.phone(settings().helpLineNumber);
   return (
     <>
       <ScreenBar title="Kebijakan Privasi" />
@@ -48,17 +52,17 @@ export default function PrivacyNotice() {
         <Section title="Data yang kami kumpulkan">
           <Points
             items={[
-              "Akun: nama, nama pengguna, email dan nomor telepon.",
+              "Akun: nama, nama pengguna, email, dan nomor telepon.",
               "Pasien yang Anda daftarkan: nama, NIK, tanggal dan tempat lahir, jenis kelamin, nomor telepon, nomor rekam medis, dan kartu asuransi.",
-              "Janji: rumah sakit, klinik, dokter, waktu, nomor urut, cara bayar dan keluhan yang Anda tulis. Data kesehatan seperti ini termasuk data pribadi yang bersifat spesifik.",
-              "Hanya jika Anda izinkan: catatan pemakaian tanpa nama (layar yang dibuka, kesalahan yang muncul). Catatan ini tidak memuat nama, NIK, nomor telepon atau data kesehatan.",
+              "Janji: rumah sakit, klinik, dokter, waktu, nomor urut, cara bayar, dan keluhan yang Anda tulis. Data kesehatan seperti ini termasuk data pribadi yang bersifat spesifik.",
+              "Hanya jika Anda izinkan: catatan pemakaian tanpa nama (layar yang dibuka, kesalahan yang muncul). Catatan ini tidak memuat nama, NIK, nomor telepon, atau data kesehatan.",
             ]}
           />
         </Section>
         <Section title="Untuk apa">
           <Points
             items={[
-              "Membuat, menampilkan dan membatalkan janji Anda di rumah sakit RS Halvika.",
+              "Membuat, menampilkan, dan membatalkan janji Anda di rumah sakit RS Halvika.",
               "Mencocokkan pasien dengan rekam medis rumah sakit dan memeriksa penjaminnya.",
               "Mengirim pengingat janji di ponsel, hanya jika Anda izinkan. Di layar kunci hanya tampil rumah sakit dan jamnya.",
               "Memperbaiki aplikasi dari catatan pemakaian, hanya jika Anda izinkan.",
@@ -69,9 +73,9 @@ export default function PrivacyNotice() {
         <Section title="Berapa lama">
           <Points
             items={[
-              "Data akun, pasien dan janji kami simpan selama akun Anda ada, dan kami hapus saat Anda menghapus akun.",
+              "Data akun, pasien, dan janji kami simpan selama akun Anda ada, dan kami hapus saat Anda menghapus akun.",
               "Rekam medis di rumah sakit disimpan sesuai peraturan tentang rekam medis, terpisah dari aplikasi ini.",
-              "Catatan pemakaian disimpan paling lama 12 bulan.",
+              `Catatan pemakaian disimpan paling lama ${USAGE_RECORDS_KEPT}, lalu dihapus.`,
               "Di ponsel ini, sesi masuk dan pilihan privasi Anda tersimpan terenkripsi sampai Anda keluar atau menghapus aplikasi.",
             ]}
           />
@@ -80,7 +84,7 @@ export default function PrivacyNotice() {
           <Points
             items={[
               "Mendapat penjelasan tentang data Anda dan cara kami memakainya, seperti di halaman ini.",
-              "Melihat dan mendapat salinan data Anda: pilih “Unduh data saya” di Akun Anda.",
+              "Melihat dan mendapat salinan data Anda: pilih “Unduh Data Saya” di Akun Anda.",
               "Memperbaiki data yang keliru: ubah di Akun Anda, atau hubungi kami.",
               "Menghapus data Anda: pilih “Hapus Akun” di Akun Anda.",
               "Menarik persetujuan kapan saja: matikan pilihannya di Akun Anda. Yang sudah berjalan sebelumnya tetap sah.",
@@ -90,7 +94,7 @@ export default function PrivacyNotice() {
         </Section>
         <Section title="Menghubungi kami">
           <Typography>
-            Untuk pertanyaan, permintaan atau pengaduan tentang data Anda, hubungi RS Halvika lewat
+            Untuk pertanyaan, permintaan, atau pengaduan tentang data Anda, hubungi RS Halvika lewat
             WhatsApp di{" "}
             <Link
               component="button"
@@ -99,8 +103,8 @@ export default function PrivacyNotice() {
             >
               {phone}
             </Link>
-            , atau datang ke bagian pendaftaran RS Halvika Arunda, Belaro, Cemtra atau Dulanga. Kami
-            menjawab paling lambat 3 x 24 jam.
+            , atau datang ke bagian pendaftaran RS Halvika Arunda, Belaro, Cemtra, atau Dulanga.
+            Kami menjawab paling lambat 3 x 24 jam.
           </Typography>
         </Section>
       </ScreenBody>

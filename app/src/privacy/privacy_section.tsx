@@ -25,7 +25,7 @@ import { openRoute, ROUTES } from "../shared/routes";
 import type { Container } from "../state/core";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { type AppLockChange, appLockProvider, capacitorBiometrics } from "./app_lock";
-import { ConsentFields, ConsentSwitch } from "./consent_fields";
+import { CHOICE_NOT_SAVED, ConsentFields, ConsentSwitch } from "./consent_fields";
 import {
   collectMyData,
   exportFailureText,
@@ -37,8 +37,8 @@ import {
 
 const LOCK_TEXTS: Partial<Record<AppLockChange, string>> = {
   unavailable:
-    "Ponsel ini belum memakai kunci layar atau sidik jari; aktifkan dulu di pengaturan ponsel.",
-  cancelled: "Kunci aplikasi belum dinyalakan karena verifikasi dibatalkan; coba lagi.",
+    "Ponsel ini belum memakai kunci layar atau sidik jari. Aktifkan dulu di pengaturan ponsel.",
+  cancelled: "Kunci aplikasi belum menyala karena verifikasi dibatalkan. Silakan coba lagi.",
 };
 
 /** Fetches the account's data, then offers its two copies; a failure is told in one sentence. */
@@ -56,11 +56,11 @@ async function downloadMyData(container: Container, nav: Navigator): Promise<voi
     );
   await nav.showDialog((close) => (
     <Dialog open onClose={() => close()} aria-labelledby="export-title">
-      <DialogTitle id="export-title">Unduh data saya</DialogTitle>
+      <DialogTitle id="export-title">Unduh Data Saya</DialogTitle>
       <DialogContent>
         <DialogContentText>
           {"data" in result
-            ? "Data akun Anda sudah siap: profil, pasien dengan kartu asuransinya, dan janji. Ringkasan mudah dibaca; JSON berisi semuanya untuk dipindahkan ke layanan lain."
+            ? "Data akun Anda sudah siap: profil, pasien dengan kartu asuransinya, dan janji. Ringkasan mudah dibaca, salinan lengkap untuk dipindahkan ke layanan lain."
             : exportFailureText(result.error)}
         </DialogContentText>
       </DialogContent>
@@ -71,14 +71,14 @@ async function downloadMyData(container: Container, nav: Navigator): Promise<voi
               variant="contained"
               onClick={() => save(MY_DATA_FILES.summary, myDataSummary(result.data), "text/plain")}
             >
-              Unduh ringkasan
+              Unduh Ringkasan
             </Button>
             <Button
               variant="outlined"
               sx={{ m: "0 !important", width: "100%", minHeight: 48 }}
               onClick={() => save(MY_DATA_FILES.json, myDataJson(result.data), "application/json")}
             >
-              Unduh JSON
+              Unduh Salinan Lengkap
             </Button>
           </>
         )}
@@ -124,7 +124,7 @@ function ConsentSettings() {
         disabled={!consent.hasValue}
         onChange={change}
       />
-      {failed && <Alert severity="error">Pilihan Anda belum tersimpan; coba lagi.</Alert>}
+      {failed && <Alert severity="error">{CHOICE_NOT_SAVED}</Alert>}
     </>
   );
 }
@@ -137,14 +137,14 @@ function AppLockSettings() {
     setTold(undefined);
     setting.change(next, capacitorBiometrics()).then(
       (r) => setTold(LOCK_TEXTS[r]),
-      () => setTold("Kunci aplikasi belum dapat diubah; coba lagi."),
+      () => setTold("Kunci aplikasi belum dapat diubah. Silakan coba lagi."),
     );
   };
   return (
     <>
       <ConsentSwitch
         label="Kunci aplikasi"
-        detail="Minta sidik jari, wajah atau kunci layar saat aplikasi dibuka lagi setelah 5 menit di latar belakang."
+        detail="Minta sidik jari, wajah, atau kunci layar saat aplikasi dibuka lagi setelah 5 menit tidak dipakai."
         checked={on.value === true}
         disabled={!on.hasValue}
         onChange={change}
@@ -170,7 +170,7 @@ export function PrivacySection() {
           <ListItemIcon>
             <Download />
           </ListItemIcon>
-          <ListItemText primary="Unduh data saya" />
+          <ListItemText primary="Unduh Data Saya" />
         </ListItemButton>
         <ListItemButton onClick={() => openRoute(nav, ROUTES.privacy)}>
           <ListItemIcon>

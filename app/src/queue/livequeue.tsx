@@ -19,16 +19,24 @@ import { ScreenBody } from "../shared/screen_body";
 import { AsyncValue } from "../state/async_value";
 import { useContainer, useListen, useWatch } from "../state/react";
 
+export const QUEUE_NOT_STARTED = "Belum dimulai";
+
 /** One doctor's queue: who is served now, since when, and how far the list has come. */
 export function LiveQueueCard({ row }: { row: HandlerLiveQueue }) {
   const calledAt = row.calledAt === undefined ? undefined : HalvikaDateTime.parse(row.calledAt);
+  // Before the session's first call the queue says 0: no one is served yet, not number 0.
+  const notStarted = (row.queueNumber ?? 0) === 0 && calledAt === undefined;
   return (
     <Card sx={{ maxWidth: 420, mx: { xs: 1, sm: "auto" }, my: 1 }} data-testid="queue-card">
       <CardContent>
         <Typography variant="h6" component="h2" sx={{ overflowWrap: "anywhere" }}>
           {row.doctorName ?? ""}
         </Typography>
-        <LabelValue label="Nomor dilayani" value={row.queueNumber ?? "-"} big />
+        <LabelValue
+          label="Nomor dilayani"
+          value={notStarted ? QUEUE_NOT_STARTED : (row.queueNumber ?? "-")}
+          big={!notStarted}
+        />
         <LabelValue label="Nama pasien" value={row.patientName ?? ""} />
         <LabelValue
           label="Waktu dipanggil"

@@ -43,7 +43,7 @@ describe("the error dialog", () => {
     await settle();
     const dialog = screen.getByRole("dialog", { hidden: true });
     expect(dialog.textContent).toBe(
-      "Gangguan ServerServer sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.OK",
+      "Layanan TergangguLayanan rumah sakit sedang terganggu. Silakan coba lagi dalam beberapa menit.OK",
     );
   });
 
@@ -64,13 +64,13 @@ describe("the error dialog", () => {
     expect(events.events.filter((e) => e.name === "app_error")).toHaveLength(1);
   });
 
-  it("repeats every failed load in place on Coba lagi, and goes home on Kembali", async () => {
+  it("repeats every failed load in place on Coba Lagi, and goes home on Kembali", async () => {
     let retried = 0;
     const retry = () => retried++;
     const { nav } = start(() => <main>{handleError(serverDown, retry)}</main>);
     void showError(nav, serverDown, { retry: () => retried++ });
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Coba lagi" }));
+    fireEvent.click(screen.getByRole("button", { name: "Coba Lagi" }));
     await settle();
     expect(retried).toBe(2);
     expect(nav.routes.map((r) => r.name)).toEqual(["/doctor/livequeue"]);

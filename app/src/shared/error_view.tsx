@@ -12,7 +12,7 @@ import {
 import { type ReactNode, useEffect, useRef } from "react";
 import { analytics } from "../platform/analytics";
 import { type Navigator, useNavigator } from "../platform/navigator";
-import { describeFailure, logFailure } from "./failure";
+import { describeFailure, logFailure, TRY_AGAIN } from "./failure";
 import { returnToLogin } from "./routes";
 
 /**
@@ -31,13 +31,13 @@ type ErrorChoice = "home" | "retry" | undefined;
 /**
  * The error dialog that is open, if any. Failures that arrive while it is open (two sources of one
  * screen, both cut off by the same lost network) join it instead of stacking a second dialog: its
- * "Coba lagi" repeats every one of them.
+ * "Coba Lagi" repeats every one of them.
  */
 let openError: { readonly retries: Set<() => void>; readonly done: Promise<void> } | undefined;
 
 /**
  * The error dialog: the failure's kind in the patient's words, never its method or address (those
- * go to the debug log). With `retry` it offers "Coba lagi", which repeats the failed action in
+ * go to the debug log). With `retry` it offers "Coba Lagi", which repeats the failed action in
  * place, beside "Kembali"; "OK" and "Kembali" return to the start. `onOpen` receives the call that
  * withdraws this failure, for a view whose failure has since been mended.
  */
@@ -88,7 +88,7 @@ export function showError(
                   Kembali
                 </Button>
                 <Button variant="contained" onClick={() => close("retry")}>
-                  Coba lagi
+                  {TRY_AGAIN}
                 </Button>
               </>
             )}

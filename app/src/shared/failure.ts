@@ -13,7 +13,14 @@ export interface Failure {
   readonly status: number | undefined;
 }
 
-export const OFFLINE_SENTENCE = "Tidak ada koneksi internet. Periksa jaringan Anda lalu coba lagi.";
+/** The button that repeats what failed, on every screen that offers it. */
+export const TRY_AGAIN = "Coba Lagi";
+
+/** The one sentence for being offline, wherever the app says it. */
+export const OFFLINE_SENTENCE =
+  "Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi.";
+/** Where the app cannot say how long to wait. */
+export const WAIT_A_FEW_MINUTES = "dalam beberapa menit";
 export const GENERIC_SENTENCE = "Maaf terjadi kesalahan. Mohon coba lagi atau hubungi kami.";
 
 /** The parts of a request failure read here: `ApiError` has them all, other errors none. */
@@ -60,26 +67,26 @@ export function describeFailure(error: unknown, now: Date = new Date()): Failure
     return {
       kind: "timeout",
       title: "Koneksi Lambat",
-      sentence: "Server tidak menjawab tepat waktu. Periksa jaringan Anda lalu coba lagi.",
+      sentence: "Rumah sakit belum menjawab. Periksa koneksi internet, lalu coba lagi.",
       status,
     };
   if (status === 429 || status === 503) {
     const seconds = retryAfterSeconds(header(e.response?.headers, "retry-after"), now);
     return {
       kind: "busy",
-      title: "Server Sibuk",
+      title: "Sedang Ramai",
       sentence:
         seconds === undefined
-          ? "Server sedang sibuk. Silakan coba lagi beberapa saat lagi."
-          : `Server sedang sibuk. Silakan coba lagi dalam ${wait(seconds)}.`,
+          ? `Layanan sedang ramai. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`
+          : `Layanan sedang ramai. Silakan coba lagi dalam ${wait(seconds)}.`,
       status,
     };
   }
   if (status !== undefined && status >= 500)
     return {
       kind: "server",
-      title: "Gangguan Server",
-      sentence: "Server sedang mengalami gangguan. Silakan coba lagi beberapa saat lagi.",
+      title: "Layanan Terganggu",
+      sentence: `Layanan rumah sakit sedang terganggu. Silakan coba lagi ${WAIT_A_FEW_MINUTES}.`,
       status,
     };
   return { kind: "other", title: "Terjadi Kesalahan", sentence: GENERIC_SENTENCE, status };

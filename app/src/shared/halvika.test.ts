@@ -21,6 +21,13 @@ describe("HalvikaString", () => {
     ["doctor", "dr. RINA   MARLINA,  Sp.A", "dr. Rina Marlina, SP.A"],
     ["doctor", "SUTRISNO, A.Md", "Sutrisno, A.MD"],
     ["doctor", "RINA MARLINA", "Rina Marlina"],
+    // Phone numbers grouped as they are read aloud; what is no phone number stays as it came.
+    ["phone", "081234567890", "0812-3456-7890"],
+    ["phone", "0812345678901", "0812-3456-78901"],
+    ["phone", "6281100002222", "+62 811-0000-2222"],
+    ["phone", "+62 812 3456 7890", "+62 812-3456-7890"],
+    ["phone", "0211234567", "0211234567"],
+    ["phone", "", ""],
   ] as const)("%s(%j) is %j", (op, input, output) => {
     expect((HalvikaString[op] as (s: string) => string)(input)).toBe(output);
   });

@@ -12,6 +12,21 @@ export const HalvikaString = {
   toCapitalized: (s: string): string => (s === "" ? "" : s.charAt(0) + s.slice(1).toLowerCase()),
   /** Each piece between single spaces capitalised; runs of spaces survive as empty pieces. */
   toTitleCase: (s: string): string => s.split(" ").map(HalvikaString.toCapitalized).join(" "),
+  /**
+   * A phone number as a person reads it aloud: "0812-3456-7890", "+62 811-0000-2222". The stored
+   * form (digits, "08…" or "62…") is grouped by four after the operator's prefix; any other text
+   * is shown as it came.
+   */
+  phone(s: string): string {
+    const m = /^(?:(62)|0)(8\d{2})(\d{3,4})(\d{3,5})$/.exec(
+      s.replace(/[\s.-]/g, "").replace(/^\+/, ""),
+    );
+    if (m === null) return s;
+    const [, country, prefix, middle, last] = m;
+    return country === undefined
+      ? `0${prefix}-${middle}-${last}`
+      : `+62 ${prefix}-${middle}-${last}`;
+  },
   /** A doctor's name as the hospital systems write it, for display. */
   doctor(s: string): string {
     const from = s.startsWith("dr.") || s.startsWith("drg.") ? 4 : 0;

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { Component, type ReactNode } from "react";
-import { describeFailure, logFailure } from "./failure";
+import { describeFailure, logFailure, TRY_AGAIN } from "./failure";
 
 interface State {
   readonly error: unknown;
@@ -9,7 +9,7 @@ interface State {
 /**
  * A screen whose code could not be loaded (the network went away before it arrived) says so in
  * place instead of taking the whole app down with it. Browsers keep a failed module import for
- * the rest of the page's life, so "Coba lagi" loads the app again (the session is kept).
+ * the rest of the page's life, so "Coba Lagi" loads the app again (the session is kept).
  */
 export class LoadBoundary extends Component<{ bar: ReactNode; children: ReactNode }, State> {
   override state: State = { error: undefined };
@@ -35,7 +35,7 @@ export class LoadBoundary extends Component<{ bar: ReactNode; children: ReactNod
           </Typography>
           <Typography sx={{ my: 2 }}>{sentence}</Typography>
           <Button variant="contained" onClick={() => window.location.reload()}>
-            Coba lagi
+            {TRY_AGAIN}
           </Button>
         </Box>
       </>

@@ -13,3 +13,13 @@ export function hoursMinutes(time: string): string {
 export function timeRange(start: string | undefined, end: string | undefined): string {
   return `${start === undefined ? "" : hoursMinutes(start)}–${end === undefined ? "" : hoursMinutes(end)}`;
 }
+
+/** The hospitals' wall clock, named where a time is written for the patient. */
+export const ZONE = "WIB";
+
+/**
+ * A doctor's session as the patient reads it: "Jam praktik 13:00–16:00 WIB". A bare range reads
+ * as "come at 13:00"; the words say it is the doctor's hours.
+ */
+export const PRACTICE_HOURS = "Jam praktik";
+export const practiceHours = (range: string): string => `${PRACTICE_HOURS} ${range} ${ZONE}`;

@@ -1,6 +1,12 @@
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "./halvika";
 
+/**
+ * Today's visit shown at the hospital, with its queue number: a ticket, not a "kartu", which the
+ * patient already has two of (the hospital's patient card and the insurance card).
+ */
+export const VISIT_PASS_TITLE = "Tiket Antrian";
+
 /** A booked visit as the calendar and the reminders need it; times are the hospital's readings. */
 export interface Visit {
   /**

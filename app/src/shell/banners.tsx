@@ -15,7 +15,7 @@ export const SWIPE_ONLY = "pan-y pinch-zoom";
 const BANNERS = [
   { src: banner1, alt: "Buat janji dari rumah: pilih dokter dan jadwal tanpa antre di loket" },
   { src: banner2, alt: "Pantau antrian langsung: datang tepat waktu, tunggu lebih sebentar" },
-  { src: banner3, alt: "Empat rumah sakit: Arunda, Belaro, Cemtra dan Dulanga" },
+  { src: banner3, alt: "Empat rumah sakit: Arunda, Belaro, Cemtra, dan Dulanga" },
 ];
 
 /** Swipe-only banners: no automatic advance, no wrap; dots stretch with the scroll. */

@@ -7,7 +7,7 @@ import logoFullUrl from "../assets/logo-full-white.png?no-inline";
 import { debugLog } from "../platform/log";
 import { useNavigator } from "../platform/navigator";
 import { isOnline } from "../platform/network";
-import { describeFailure, OFFLINE_SENTENCE } from "../shared/failure";
+import { describeFailure, OFFLINE_SENTENCE, TRY_AGAIN } from "../shared/failure";
 import { preloadWhenIdle } from "../shared/lazy_screen";
 import { ProgressView } from "../shared/progress_view";
 import { openRoute, preloadRoute, ROUTES, replaceRoute } from "../shared/routes";
@@ -74,7 +74,7 @@ export function SignInView({
   offline,
   onWay,
 }: {
-  /** The way last refused for want of a network: told, with "Coba lagi" to take it again. */
+  /** The way last refused for want of a network: told, with "Coba Lagi" to take it again. */
   offline?: Way;
   onWay: (way: Way) => void;
 }) {
@@ -98,7 +98,7 @@ export function SignInView({
         <div role="alert" className="sign-in-offline">
           <p>{OFFLINE_SENTENCE}</p>
           <SignInButton kind="text" onClick={() => onWay(offline)}>
-            Coba lagi
+            {TRY_AGAIN}
           </SignInButton>
         </div>
       )}

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import { useEffect } from "react";
-import { pendingBookingProvider } from "../data/pending_booking";
+import { BOOKING_SENDING, CHANGE_BOOKING, pendingBookingProvider } from "../data/pending_booking";
+import { TRY_AGAIN } from "../shared/failure";
 import { useNotifier, useWatch } from "../state/react";
 
 /** How long the news of a booking made out of sight stays up, unless the patient closes it. */
@@ -41,7 +42,7 @@ export function PendingBookingBanner() {
       {booking.status === "sending" && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <CircularProgress size={16} aria-hidden />
-          <Typography>Sedang mengirim…</Typography>
+          <Typography>{BOOKING_SENDING}</Typography>
         </Box>
       )}
       {booking.status === "booked" && (
@@ -62,12 +63,12 @@ export function PendingBookingBanner() {
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
           {failed?.canRetry && (
             <Button variant="contained" onClick={() => pending.retry()}>
-              Coba lagi
+              {TRY_AGAIN}
             </Button>
           )}
           {failed !== undefined && (
             <Button variant="outlined" onClick={() => pending.change()}>
-              Ubah data
+              {CHANGE_BOOKING}
             </Button>
           )}
           <Button onClick={() => pending.dismiss()}>{failed === undefined ? "OK" : "Tutup"}</Button>

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from "react";
 import { ConsentFirst } from "../privacy/first_start";
 import { type LazyScreen, lazyScreen } from "../shared/lazy_screen";
 import { ROUTES, type RouteEntry } from "../shared/routes";
+import { VISIT_PASS_TITLE } from "../shared/visit";
 import { loginPage } from "./login";
 
 // The route table: every page the app opens, by its route, with its screen. A feature screen's
@@ -77,7 +78,7 @@ export const SCREEN_ROUTES = {
   [ROUTES.booking]: screenRoute("Buat Janji", booking),
   [ROUTES.booked]: screenRoute("", booked),
   [ROUTES.visits]: screenRoute("Janji Terjadwal", visits),
-  [ROUTES.pass]: screenRoute("Kartu Kunjungan", pass),
+  [ROUTES.pass]: screenRoute(VISIT_PASS_TITLE, pass),
   [ROUTES.doctors]: screenRoute(
     "Cari Dokter",
     lazyScreen(() => import("../doctor/list")),

@@ -71,7 +71,7 @@ describe("the notice that the call is near", () => {
     expect(port.notice(VISIT)).toEqual([
       "2026-03-10T03:11:00.000Z",
       TITLE,
-      "RS Halvika Belaro, perkiraan dipanggil pukul 10:40.",
+      "RS Halvika Belaro, perkiraan dipanggil pukul 10:40 WIB.",
     ]);
     // A move within the minute leaves it; a longer one moves it.
     await reminders.callSoon(VISIT, called("10:41:30", "10:40"), jakarta("09:31"));

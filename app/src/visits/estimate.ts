@@ -1,4 +1,5 @@
 import { HalvikaDateTime } from "../shared/halvika";
+import { ZONE } from "../shared/time_text";
 
 /**
  * When the patient's number will be called, from the pace of the doctor's queue. Every time here
@@ -98,8 +99,8 @@ function duration(minutes: number): string {
   return `${Math.floor(minutes / 60)} jam${rest === 0 ? "" : ` ${rest} menit`}`;
 }
 
-/** "Perkiraan dipanggil ± 10:40 (sekitar 40 menit lagi)". */
+/** "Perkiraan dipanggil pukul 10:40 WIB (sekitar 40 menit lagi)". */
 export function estimateText(e: Estimate): string {
   const when = e.minutes === undefined ? "sebentar lagi" : `sekitar ${duration(e.minutes)} lagi`;
-  return `Perkiraan dipanggil ± ${HalvikaDateTime.hm(e.at)} (${when})`;
+  return `Perkiraan dipanggil pukul ${HalvikaDateTime.hm(e.at)} ${ZONE} (${when})`;
 }

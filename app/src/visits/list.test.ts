@@ -67,7 +67,14 @@ describe("appointments", () => {
         scheduledAt: "2026-12-24T08:00:00Z",
         scheduledUntil: "2026-12-24T12:00:00Z",
       },
-      ["RS Halvika Belaro", "dr. Budi Santoso, SP.PD", "08:00–12:00", "4", "ANISA", "Asuransi"],
+      [
+        "RS Halvika Belaro",
+        "dr. Budi Santoso, SP.PD",
+        "Jam praktik 08:00–12:00 WIB",
+        "4",
+        "ANISA",
+        "Asuransi",
+      ],
     ],
     [
       "a private visit by record number",
@@ -77,7 +84,7 @@ describe("appointments", () => {
         scheduledAt: "2026-12-24T08:00:00Z",
         scheduledUntil: "2026-12-24T08:15:00Z",
       },
-      ["", "", "08:00–08:15", "-", "No. Rekam Medis 12345", "Pribadi"],
+      ["", "", "Jam praktik 08:00–08:15 WIB", "-", "No. Rekam Medis 12345", "Pribadi"],
     ],
   ])("show %s", (_, json, values) => {
     const record = standardSerializers.deserialize(json, HandlerAppointmentDetail);

@@ -18,7 +18,8 @@ import { hospitalToday } from "../shared/hospital_clock";
 import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, LabelValue, ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
-import { visitOfAppointment } from "../shared/visit";
+import { practiceHours } from "../shared/time_text";
+import { VISIT_PASS_TITLE, visitOfAppointment } from "../shared/visit";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
 import { CardBookingActions } from "./card_actions";
@@ -44,7 +45,7 @@ export function appointmentCardValues(
       a.doctorID?.plexusID === undefined ? "" : HalvikaInt.toPlexus(a.doctorID.plexusID),
     ],
     ["Dokter", HalvikaString.doctor(a.doctorID?.name ?? "")],
-    ["Jam", `${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`],
+    ["Jam", practiceHours(`${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`)],
     ["Urutan", a.queueNumber === undefined ? "-" : String(a.queueNumber)],
     [
       "Pasien",
@@ -143,7 +144,7 @@ export function AppointmentCard({
                   startIcon={<ConfirmationNumber />}
                   onClick={() => openRoute(nav, ROUTES.pass, { id: appointment.id! })}
                 >
-                  Kartu Kunjungan
+                  {VISIT_PASS_TITLE}
                 </Button>
               </Box>
             )}

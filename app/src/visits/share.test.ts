@@ -36,7 +36,7 @@ describe("a shared visit", () => {
       "Klinik: Penyakit Dalam",
       "Dokter: dr. Fajar Lestari, SP.PD",
       "Hari: Selasa, 05-05-2026",
-      "Jam: 08:00–10:00",
+      "Jam praktik: 08:00–10:00 WIB",
       "Nomor Antrian: 7",
     ]);
   });

@@ -5,7 +5,8 @@ import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { debugLog } from "../platform/log";
 import { shareText } from "../platform/share";
 import { HalvikaDateTime } from "../shared/halvika";
-import { visitOfAppointment } from "../shared/visit";
+import { ZONE } from "../shared/time_text";
+import { VISIT_PASS_TITLE, visitOfAppointment } from "../shared/visit";
 
 /**
  * What a shared visit says: where, with whom, when, and the queue number, for the one who takes
@@ -20,15 +21,15 @@ export function visitShareText(a: HandlerAppointmentDetail): { title: string; te
     ["Dokter", visit?.doctor],
     ["Hari", visit === undefined ? undefined : HalvikaDateTime.eeeedate(visit.start)],
     [
-      "Jam",
+      "Jam praktik",
       visit === undefined
         ? undefined
-        : `${HalvikaDateTime.hm(visit.start)}–${HalvikaDateTime.hm(visit.end)}`,
+        : `${HalvikaDateTime.hm(visit.start)}–${HalvikaDateTime.hm(visit.end)} ${ZONE}`,
     ],
     ["Nomor Antrian", a.queueNumber === undefined ? undefined : String(a.queueNumber)],
   ];
   return {
-    title: visit?.hospital || "Kartu Kunjungan",
+    title: visit?.hospital || VISIT_PASS_TITLE,
     text: lines
       .filter(([, v]) => v !== undefined && v !== "")
       .map(([label, v]) => `${label}: ${v}`)

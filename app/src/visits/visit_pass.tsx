@@ -10,6 +10,8 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
+import { practiceHours } from "../shared/time_text";
+import { VISIT_PASS_TITLE } from "../shared/visit";
 import { useWatch } from "../state/react";
 import { ChangeNoticeOf } from "./change_notice";
 import { estimateText } from "./estimate";
@@ -85,7 +87,7 @@ export function passLines(
       "Waktu",
       start === undefined
         ? undefined
-        : `${HalvikaDateTime.eeeedate(start)}, ${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`,
+        : `${HalvikaDateTime.eeeedate(start)}, ${practiceHours(`${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`)}`,
     ],
     [
       "Pasien",
@@ -113,7 +115,7 @@ export function VisitPass({ id }: { id: number }) {
   );
   return (
     <>
-      <ScreenBar title="Kartu Kunjungan" />
+      <ScreenBar title={VISIT_PASS_TITLE} />
       <ScreenBody>
         {a === undefined && cancelled ? (
           <>

@@ -1,8 +1,9 @@
 import type { FastifyReply } from "fastify";
 import { InFlight } from "../rate_limit";
 
-export const AT_ONCE = "Terlalu banyak percobaan sekaligus. Coba lagi sebentar lagi.";
-export const BUSY = "Layanan sedang sibuk. Coba lagi sebentar lagi.";
+export const AT_ONCE =
+  "Terlalu banyak percobaan sekaligus. Silakan tunggu sebentar, lalu coba lagi.";
+export const BUSY = "Layanan sedang ramai. Silakan tunggu sebentar, lalu coba lagi.";
 
 /** A page saying, in minutes, when to try again. */
 export const tooManyPage = (reply: FastifyReply, retryAfterS: number, page: string, status = 429) =>

@@ -154,7 +154,7 @@ describe("limits met by a burst", () => {
     const refused = sameName.find((a) => a.status === 429)!;
     expect([refused.retryAfter, refused.alert]).toEqual([
       "1",
-      "Terlalu banyak percobaan sekaligus. Coba lagi sebentar lagi.",
+      "Terlalu banyak percobaan sekaligus. Silakan tunggu sebentar, lalu coba lagi.",
     ]);
     const manyNames = await Promise.all(
       Array.from({ length: 12 }, (_, i) => attempt(s, `orang-${i}`, "salah")),
@@ -179,7 +179,7 @@ describe("password hashing", () => {
     const busy = answers.find((a) => a.status === 503)!;
     expect([busy.retryAfter, busy.alert]).toEqual([
       "1",
-      "Layanan sedang sibuk. Coba lagi sebentar lagi.",
+      "Layanan sedang ramai. Silakan tunggu sebentar, lalu coba lagi.",
     ]);
   });
 

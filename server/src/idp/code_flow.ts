@@ -39,6 +39,9 @@ export function redirectWith(
 }
 
 /** The authorization code flow of the one public client: the request's checks and its code. */
+/** A request from no registered app, or back to no registered address: the page says where to go. */
+const UNKNOWN_APP = "Aplikasi ini tidak dikenal. Silakan masuk lewat RS Halvika Mobile.";
+
 export class CodeFlow {
   private sweptAt = 0;
 
@@ -51,10 +54,9 @@ export class CodeFlow {
 
   /** Checks an authorization request; failures the client can be told of are redirected. */
   check(q: AuthParams): { redirectUri: string; scope: string } {
-    if (q.client_id !== this.clientId) throw new AuthRequestError("Aplikasi tidak dikenal.");
-    if (!q.redirect_uri || !this.redirectUris.has(q.redirect_uri)) {
-      throw new AuthRequestError("Alamat kembali aplikasi tidak terdaftar.");
-    }
+    if (q.client_id !== this.clientId) throw new AuthRequestError(UNKNOWN_APP);
+    if (!q.redirect_uri || !this.redirectUris.has(q.redirect_uri))
+      throw new AuthRequestError(UNKNOWN_APP);
     const scope = (q.scope ?? "").split(" ").filter((s) => KNOWN_SCOPES.includes(s));
     if (!scope.includes("openid"))
       throw new AuthRedirectError(q, "invalid_scope", "openid scope is required");
@@ -85,7 +87,7 @@ export class CodeFlow {
       return reply
         .code(400)
         .type("text/html")
-        .send(messagePage("Permintaan tidak valid", e.message));
+        .send(messagePage("Halaman Tidak Dapat Dibuka", e.message));
     }
     throw e;
   }

@@ -214,8 +214,8 @@ describe("sign-in attempts", () => {
       ms: performance.now() - started,
     };
   };
-  const WRONG = "Nama pengguna atau kata sandi salah.";
-  const LOCKED = "Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 10 menit.";
+  const WRONG = "Nama pengguna atau kata sandi tidak cocok. Silakan periksa, lalu coba lagi.";
+  const LOCKED = "Sudah terlalu banyak percobaan masuk. Silakan coba lagi dalam 10 menit.";
 
   it.each([
     ["a known user name", "budi"],
@@ -248,7 +248,7 @@ describe("sign-in attempts", () => {
     expect(refused.status).toBe(429);
     expect(refused.headers.get("retry-after")).toBe("600");
     expect(await refused.text()).toContain(
-      "Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam 10 menit.",
+      "Pendaftaran dari koneksi internet ini sudah mencapai batas. Silakan coba lagi dalam 10 menit.",
     );
   });
 

@@ -93,8 +93,8 @@ export function registrationPage(
     `<h1>Daftar akun baru</h1><p>Isi data Anda untuk membuat akun.</p>
 <form method="post" action="${base}/login-actions/registration">${hidden(params)}
 ${field("name", "Nama lengkap", "text", "name")}
-${field("email", "E-mail", "email", "email")}
-${field("phone", "Nomor HP", "tel", "tel")}
+${field("email", "Email", "email", "email")}
+${field("phone", "Nomor Telepon", "tel", "tel")}
 ${field("username", "Nama pengguna", "text", "username")}
 ${field("password", "Kata sandi (minimal 8 karakter)", "password", "new-password")}
 <label class="show" id="show-password" hidden><input type="checkbox">Tampilkan kata sandi</label>

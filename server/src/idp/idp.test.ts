@@ -191,7 +191,7 @@ describe("identity provider", () => {
       expect(r.status).toBe(400);
       const html = await r.text();
       expect(html).toContain(
-        "Nomor HP tidak valid. Tulis nomor HP Indonesia, misalnya 0812-3456-7890.",
+        "Nomor telepon tidak valid. Tulis nomor ponsel Indonesia, misalnya 0812-3456-7890.",
       );
       for (const kept of [
         'value="Dewi Lestari"',

@@ -12,7 +12,12 @@ const plugin: FastifyPluginAsync = async (app) => {
         return reply
           .code(status)
           .type("text/html")
-          .send(messagePage("Permintaan tidak valid", "Permintaan ini tidak dapat diproses."));
+          .send(
+            messagePage(
+              "Halaman Tidak Dapat Dibuka",
+              "Silakan kembali ke aplikasi, lalu coba masuk lagi.",
+            ),
+          );
       return reply
         .code(status)
         .send({ error: "invalid_request", error_description: error.message });

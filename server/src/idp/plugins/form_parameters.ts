@@ -8,7 +8,12 @@ const badRequest = (req: FastifyRequest, reply: FastifyReply, description: strin
     ? reply
         .code(400)
         .type("text/html")
-        .send(messagePage("Permintaan tidak valid", "Permintaan ini tidak dapat diproses."))
+        .send(
+          messagePage(
+            "Halaman Tidak Dapat Dibuka",
+            "Silakan kembali ke aplikasi, lalu coba masuk lagi.",
+          ),
+        )
     : reply.code(400).send({ error: "invalid_request", error_description: description });
 
 /**

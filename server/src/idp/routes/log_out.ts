@@ -13,6 +13,6 @@ export const logOutRoutes: FastifyPluginAsync<IdpContext> = async (app, { logout
     }
     return reply
       .type("text/html")
-      .send(messagePage("Anda telah keluar", "Silakan kembali ke aplikasi."));
+      .send(messagePage("Anda Sudah Keluar", "Silakan kembali ke aplikasi."));
   });
 };

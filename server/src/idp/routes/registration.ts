@@ -10,7 +10,7 @@ import { OIDC, REALM } from "../endpoints";
 import { type AuthParams, registrationPage } from "../html_pages";
 import { PHONE_INVALID } from "../phone";
 
-const TAKEN = "Nama pengguna sudah dipakai.";
+const TAKEN = "Nama pengguna ini sudah dipakai. Silakan pilih nama lain.";
 
 /** What is wrong with a registration's fields, in the page's words; undefined when nothing. */
 function problemOf(
@@ -18,11 +18,12 @@ function problemOf(
   phone: string | undefined,
   password: string,
 ): string | undefined {
-  if (!values.name || values.name.length > 100) return "Nama lengkap wajib diisi.";
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email)) return "E-mail tidak valid.";
+  if (!values.name || values.name.length > 100) return "Nama lengkap harus diisi.";
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email))
+    return "Email tidak valid. Tulis seperti nama@contoh.id.";
   if (phone === undefined) return PHONE_INVALID;
   if (!/^[a-z0-9._-]{3,32}$/.test(values.username))
-    return "Nama pengguna 3-32 huruf kecil, angka, titik atau garis.";
+    return "Nama pengguna tidak sesuai. Pakai 3–32 huruf kecil, angka, titik, garis bawah, atau tanda hubung.";
   if (password.length < 8 || password.length > 200) return "Kata sandi minimal 8 karakter.";
   return undefined;
 }
@@ -70,7 +71,7 @@ export const registrationRoutes: FastifyPluginAsync<IdpContext> = async (
             registrationPage(
               REALM,
               params,
-              `Terlalu banyak pendaftaran dari perangkat ini. Coba lagi dalam ${minutes(wait)} menit.`,
+              `Pendaftaran dari koneksi internet ini sudah mencapai batas. Silakan coba lagi dalam ${minutes(wait)} menit.`,
               values,
             ),
           );

@@ -57,7 +57,7 @@ export const signInRoutes: FastifyPluginAsync<IdpContext> = async (
             reply,
             locked,
             page(
-              `Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam ${minutes(locked)} menit.`,
+              `Sudah terlalu banyak percobaan masuk. Silakan coba lagi dalam ${minutes(locked)} menit.`,
             ),
           );
         // Known names and unknown ones close alike, so the answer tells neither apart.
@@ -94,7 +94,9 @@ export const signInRoutes: FastifyPluginAsync<IdpContext> = async (
             return reply
               .code(401)
               .type("text/html")
-              .send(page("Nama pengguna atau kata sandi salah."));
+              .send(
+                page("Nama pengguna atau kata sandi tidak cocok. Silakan periksa, lalu coba lagi."),
+              );
           }
           release();
           failuresByPair.forget(pairKey);
