@@ -5,6 +5,7 @@ import { secureStorageProvider } from "../session/auth";
 import { describeFailure } from "../shared/failure";
 import { visitOfAppointment } from "../shared/visit";
 import { AsyncNotifier, asyncNotifierProvider } from "../state/core";
+import { unfinishedMovesProvider } from "./moves";
 import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
 
@@ -44,6 +45,8 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const reminders = this.ref.read(remindersProvider);
     void reminders.sync(visits).catch(() => {});
     markReceived(list);
+    // A move's mark stays until its old visit is cancelled or, as here, no longer listed.
+    ref.notifier(unfinishedMovesProvider).keepListed(new Set(list.map((a) => a.id)));
     if (ref.mounted) void (async () => keepList(storage(), list))().catch(() => {});
     return list;
   }
