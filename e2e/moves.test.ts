@@ -146,35 +146,44 @@ test("a move of an insured visit keeps its insurer, names the visit it replaces 
   ]);
 });
 
-test("a move whose cancellation fails says so on the confirmation, and the old visit stays marked after the app starts again", async ({
-  page,
-}) => {
-  const { token, patient } = await guestWithPatient(page, "3174054105900002");
-  const slot = poliUmum(await bundleOf(token), BELARO, 4, "16:00:00");
-  const old = await book(token, slot, patient);
-  await openVisits(page);
-  await queueFault(page, { path: "^/appointment/\\d+$", method: "DELETE", status: 500, times: 6 });
-  await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Ubah Jadwal" }).click();
-  await throughTheSteps(page);
-  await expect(step(page, 2).getByLabel("Pribadi")).toBeChecked();
-  await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
-  await page.getByRole("button", { name: "Buat Janji" }).click();
+// On the smallest phone with large text the notice must still be where the patient looks.
+test.describe("at 206×458", () => {
+  test.use({ viewport: { width: 206, height: 458 } });
+  test("a move whose cancellation fails says so on the confirmation, and the old visit stays marked after the app starts again", async ({
+    page,
+  }) => {
+    const { token, patient } = await guestWithPatient(page, "3174054105900002");
+    const slot = poliUmum(await bundleOf(token), BELARO, 4, "16:00:00");
+    const old = await book(token, slot, patient);
+    await openVisits(page);
+    await queueFault(page, {
+      path: "^/appointment/\\d+$",
+      method: "DELETE",
+      status: 500,
+      times: 6,
+    });
+    await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Ubah Jadwal" }).click();
+    await throughTheSteps(page);
+    await expect(step(page, 2).getByLabel("Pribadi")).toBeChecked();
+    await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
+    await page.getByRole("button", { name: "Buat Janji" }).click();
 
-  // Told where the patient is, at the top of the confirmation.
-  const notice = page
-    .locator('[data-route="/appointment/success"]')
-    .getByTestId("old-visit-notice");
-  await expect(notice).toContainText("Janji lama belum dibatalkan", { timeout: 20_000 });
-  await expect(notice).toBeInViewport();
-  await expect(page.getByText("Jadwal Berhasil Diubah")).toHaveCount(0);
-  expect((await listed(token)).map((a) => a.id)).toContain(old);
+    // Told where the patient is, at the top of the confirmation.
+    const notice = page
+      .locator('[data-route="/appointment/success"]')
+      .getByTestId("old-visit-notice");
+    await expect(notice).toContainText("Janji lama belum dibatalkan", { timeout: 20_000 });
+    await expect(notice).toBeInViewport();
+    await expect(page.getByText("Jadwal Berhasil Diubah")).toHaveCount(0);
+    expect((await listed(token)).map((a) => a.id)).toContain(old);
 
-  await openVisits(page);
-  const marked = page.locator(`[data-id="${old}"]`).getByTestId("old-visit-notice");
-  await expect(marked).toBeVisible();
-  await marked.getByRole("button", { name: "Batalkan janji lama" }).click();
-  await expect(page.locator(`[data-id="${old}"]`)).toHaveCount(0);
-  expect((await listed(token)).map((a) => a.id)).not.toContain(old);
+    await openVisits(page);
+    const marked = page.locator(`[data-id="${old}"]`).getByTestId("old-visit-notice");
+    await expect(marked).toBeVisible();
+    await marked.getByRole("button", { name: "Batalkan janji lama" }).click();
+    await expect(page.locator(`[data-id="${old}"]`)).toHaveCount(0);
+    expect((await listed(token)).map((a) => a.id)).not.toContain(old);
+  });
 });
 
 test("'Buat Janji Lagi' from a coming visit proposes the first free day after it, not its own session", async ({
