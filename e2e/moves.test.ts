@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { api, enterAsGuest, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
-import { choose, pickDay } from "./wizard_controls";
+import { choose, pickDay, showMonth } from "./wizard_controls";
 
 // "Ubah Jadwal" and "Buat Janji Lagi" from visits a guest of its own holds, so that no journey
 // running beside these moves them first; budi's seeded BPJS visit is only looked at.
@@ -186,19 +186,32 @@ test.describe("at 206×458", () => {
   });
 });
 
-test("'Buat Janji Lagi' from a coming visit proposes the first free day after it, not its own session", async ({
+test("'Buat Janji Lagi' from a coming visit proposes the first free day after it, passing over a day the patient is full on, which the calendar marks", async ({
   page,
 }) => {
   const { token, patient } = await guestWithPatient(page, "3174054105900003");
-  const slot = poliUmum(await bundleOf(token), BELARO, 3, "08:00:00");
+  const bundle = await bundleOf(token);
+  const slot = poliUmum(bundle, BELARO, 3, "08:00:00");
   const visit = await book(token, slot, patient);
+  // The day after: three visits, the most one patient may have in a day.
+  for (const start of ["00:00:00", "08:00:00", "16:00:00"])
+    await book(token, poliUmum(bundle, BELARO, 4, start), patient);
+  const full = nextDay(day(slot));
   await openVisits(page);
   await page
     .locator(`[data-id="${visit}"]`)
     .getByRole("button", { name: "Buat Janji Lagi" })
     .click();
   await expect(page.getByRole("heading", { name: "Buat Janji" })).toBeVisible();
-  await expect(page.getByLabel("Tanggal Kunjungan")).toHaveValue(shown(nextDay(day(slot))));
+  await expect(page.getByLabel("Tanggal Kunjungan")).toHaveValue(shown(nextDay(full)));
+  await page.getByLabel("Tanggal Kunjungan").click();
+  await showMonth(page, full);
+  const calendar = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
+  const marked = calendar.getByRole("gridcell", {
+    name: `${Number(full.slice(8))}, Sudah 3 janji`,
+  });
+  await expect(marked).toBeDisabled();
+  await expect(calendar.getByText(/^Hari bertanda: /)).toBeVisible();
 });
 
 test("'Ubah Jadwal' on budi's BPJS visit tells him at once that BPJS visits are moved through Mobile JKN", async ({

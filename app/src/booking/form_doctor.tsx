@@ -180,7 +180,7 @@ function VisitDateDialog({
           sx={{ mx: "auto", maxWidth: "100%" }}
         />
       </LocalizationProvider>
-      {patientFull.size > 0 && (
+      {[...patientFull].some((d) => d >= dayKey(first) && d <= dayKey(last)) && (
         <Typography variant="body2" sx={{ px: 2 }}>
           {`Hari bertanda: pasien sudah punya ${VISITS_PER_PATIENT_DAY} janji, batas satu hari.`}
         </Typography>
@@ -391,7 +391,13 @@ export function ScheduleForm({
       nav,
       form.start,
       bookable.status === "data" ? bookable.value : null,
-      fullDaysOf(container.read(appointmentsProvider).value, patientOfForm(form)),
+      // The list as the screen below holds it; none fetched for this.
+      fullDaysOf(
+        container.has(appointmentsProvider)
+          ? container.read(appointmentsProvider).value
+          : undefined,
+        patientOfForm(form),
+      ),
     );
     if (day === undefined) return;
     corrected("start");
