@@ -74,29 +74,28 @@ test("a coming visit moves to another day: the new one is booked first, then the
   await signInAs(page, "budi");
   await page.getByRole("heading", { name: "Janji Terjadwal" }).click();
 
-  const move = async (card: Locator) => {
+  const move = async (card: Locator, outcome: string) => {
     await card.getByRole("button", { name: "Ubah Jadwal" }).click();
     await expect(page.getByRole("heading", { name: "Waktu Kunjungan" })).toBeInViewport();
     await step(page, 0).getByRole("button", { name: "Lanjut" }).click();
     await step(page, 1).getByRole("button", { name: "Lanjut" }).click();
     await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
-    // A visit paid by BPJS comes back without a payment: the patient chooses it again.
-    if (
-      !(await page.locator('[data-step="2"]').getByLabel("Pribadi").isChecked()) &&
-      !(await page.locator('[data-step="2"]').getByLabel("Asuransi", { exact: true }).isChecked())
-    )
-      await page.locator('[data-step="2"]').getByLabel("Pribadi").check();
+    // The payment comes with the visit.
+    await expect(page.locator('[data-step="2"]').getByLabel("Pribadi")).toBeChecked();
     await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
     await page.getByRole("button", { name: "Buat Janji" }).click();
-    await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
+    await expect(page.getByText(outcome)).toBeVisible();
     await page.getByRole("button", { name: "Baik" }).click();
   };
 
   const coming = cards(page).filter({ has: page.getByRole("button", { name: "Ubah Jadwal" }) });
-  const notToday = coming.filter({ hasNot: page.getByTestId("queue-ticket") });
+  // Paid privately: a BPJS visit is moved through Mobile JKN, not here.
+  const notToday = coming
+    .filter({ hasNot: page.getByTestId("queue-ticket") })
+    .filter({ hasText: "Pribadi" });
   const first = notToday.first();
   const oldId = Number(await first.getAttribute("data-id"));
-  await move(first);
+  await move(first, "Jadwal Berhasil Diubah");
   await expect(page.locator('[data-route="/appointment"]')).toBeVisible();
   await expect(page.locator(`[data-id="${oldId}"]`)).toHaveCount(0);
   expect((await listed(await token)).some((a) => a.id === oldId)).toBe(false);
@@ -105,7 +104,7 @@ test("a coming visit moves to another day: the new one is booked first, then the
   const second = notToday.first();
   const secondId = Number(await second.getAttribute("data-id"));
   await queueFault(page, { path: "^/appointment/\\d+$", method: "DELETE", status: 500, times: 6 });
-  await move(second);
+  await move(second, "Jadwal Baru Terdaftar");
   const marked = cards(page).filter({ hasText: "Janji lama belum dibatalkan" });
   await expect(marked).toHaveCount(1, { timeout: 20_000 });
   const both = await listed(await token);

@@ -1,19 +1,24 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { cancelOldVisit } from "../data/move_cancel";
+import { unfinishedMovesProvider } from "../data/moves";
 import { BOOKING_SENDING, CHANGE_BOOKING } from "../data/pending_booking";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { authProvider } from "../session/auth";
 import { AddToCalendarButton } from "../shared/calendar_button";
 import { TRY_AGAIN } from "../shared/failure";
+import { OldVisitNotice } from "../shared/old_visit_notice";
 import { ROUTES, returnToLogin } from "../shared/routes";
 import { ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
-import { useContainer, useListen } from "../state/react";
+import { useContainer, useListen, useWatch } from "../state/react";
 import { bookedVisit, useRemindAfterBooking } from "./booked";
 import { BookedDetails } from "./booked_details";
+import type { MovingVisit } from "./form";
 import { AppointmentView } from "./form_review";
 import { keepForm, replaceKeepingForm } from "./keep_form";
+import { movedVisitText } from "./preset";
 import { apptProvider } from "./providers";
 import type { NextStep } from "./refusals";
 import { type Outcome, type Reopen, Submission } from "./submission";
@@ -69,7 +74,11 @@ export function ScheduledSuccessScreen({ submission }: { submission: Submission 
       <ScreenBar title="" />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2 }}>
-          <OutcomeStatus outcome={outcome} />
+          {outcome?.is === "booked" && form.moving !== undefined ? (
+            <MoveStatus moving={form.moving} />
+          ) : (
+            <OutcomeStatus outcome={outcome} />
+          )}
           {outcome?.is === "booked" && <BookedDetails form={form} />}
           {outcome?.is === "booked" && (
             <Box sx={{ display: "flex", justifyContent: "center" }}>
@@ -126,6 +135,36 @@ function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
             Pendaftaran Berhasil
           </Typography>
         </>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A move's outcome: the new visit is booked; the old one is cancelled, being cancelled, or still
+ * stands, which is told here, with the cancellation to try again, and stays marked in the list.
+ */
+function MoveStatus({ moving }: { moving: MovingVisit }) {
+  const container = useContainer();
+  const state = useWatch(unfinishedMovesProvider).get(moving.id);
+  const done = state === undefined;
+  return (
+    <Box role="status" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <CheckCircle color="primary" sx={{ fontSize: 100 }} />
+      <Typography sx={{ mt: 2, fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+        {done ? "Jadwal Berhasil Diubah" : "Jadwal Baru Terdaftar"}
+      </Typography>
+      <Typography sx={{ mt: 1, textAlign: "center", overflowWrap: "anywhere" }}>
+        {`${done ? "Janji lama dibatalkan" : "Janji lama"}: ${movedVisitText(moving)}`}
+      </Typography>
+      {state === "cancelling" && (
+        <Box sx={{ mt: 1, display: "flex", alignItems: "center", gap: 1 }}>
+          <CircularProgress size={16} aria-hidden />
+          <Typography>Membatalkan janji lama…</Typography>
+        </Box>
+      )}
+      {state === "unfinished" && (
+        <OldVisitNotice busy={false} cancel={() => cancelOldVisit(container, moving.id)} />
       )}
     </Box>
   );

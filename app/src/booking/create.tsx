@@ -1,13 +1,14 @@
 // The booking wizard, `AppointmentCreate`: four steps in a page view that swipes, and the one way
 // back into it once a booking was sent. The confirmation that follows a booking is its own file.
-import { Box } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
 import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
-import { useContainer } from "../state/react";
+import { select } from "../state/core";
+import { useContainer, useWatch } from "../state/react";
 import { confirmBooking } from "./confirmation";
 import { ScheduleForm } from "./form_doctor";
 import { InsuranceForm } from "./form_insurance";
@@ -15,6 +16,7 @@ import { PatientForm } from "./form_patient";
 import { ReviewForm } from "./form_review";
 import { keepFormForRun, replaceKeepingForm } from "./keep_form";
 import { FormKey, PageController } from "./page_controller";
+import { movedVisitText } from "./preset";
 import { apptProvider } from "./providers";
 import type { WayBack } from "./refusals";
 
@@ -45,6 +47,7 @@ function StepDots({ position }: { position: number }) {
 }
 
 const LAST_STEP = 3;
+const MOVING = select(apptProvider, (f) => f.moving);
 const CAROUSEL = { loop: false, align: "start", watchSlides: false } as const;
 
 /**
@@ -150,14 +153,25 @@ export function AppointmentCreate({
   );
   const steps = allSteps.slice(0, reached + 1);
   const current = Math.round(position);
+  const moving = useWatch(MOVING);
   return (
     <>
       <ScreenBar
-        title="Buat Janji"
+        title={moving === undefined ? "Buat Janji" : "Ubah Jadwal"}
         onBack={() => stepBack() || nav.pop()}
         afterTitle={<StepDots position={position} />}
         actions={<HelpAction />}
       />
+      {moving !== undefined && (
+        // Above every step: the patient always sees which visit this one takes the place of.
+        <Typography
+          role="note"
+          variant="body2"
+          sx={{ px: 2, py: 1, bgcolor: "action.hover", overflowWrap: "anywhere" }}
+        >
+          {`Menggantikan: ${movedVisitText(moving)}`}
+        </Typography>
+      )}
       <Box
         ref={viewStarted ? viewport : undefined}
         sx={{ flex: 1, overflow: "hidden", minHeight: 0 }}

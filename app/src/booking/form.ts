@@ -63,6 +63,12 @@ export interface MovingVisit {
   readonly waktuPraktekID?: number;
   /** The visit's day, "yyyy-mm-dd". */
   readonly day?: string;
+  /** The visit as the patient knows it, named on every step and on the confirmation. */
+  readonly scheduledAt?: string;
+  readonly scheduledUntil?: string;
+  readonly doctor?: string;
+  /** The visit's insurer, carried over: the patient's card is left as it is for it. */
+  readonly insurerID?: number;
 }
 
 export type ApptFormBuilder = ApptFormFields;

@@ -15,9 +15,11 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { idID } from "@mui/x-date-pickers/locales";
+import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { id as idLocale } from "date-fns/locale/id";
 import { memo, type ReactNode, useCallback, useState } from "react";
 import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
+import { appointmentsProvider } from "../data/appointments";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
@@ -30,6 +32,7 @@ import {
   doctorSchedulesProvider,
   plexusesProvider,
 } from "./bundle_lists";
+import { dayMark, fullDaysOf, patientOfForm, VISITS_PER_PATIENT_DAY } from "./day_marks";
 import type { StepProps } from "./page_controller";
 import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
@@ -67,18 +70,57 @@ function pickVisitDate(
   nav: Navigator,
   chosen: Date | undefined,
   bookable: ReadonlySet<string> | null,
+  patientFull: ReadonlySet<string>,
 ): Promise<Date | undefined> {
   const range = visitDateRange();
+  const open =
+    patientFull.size === 0
+      ? bookable
+      : new Set([...(bookable ?? allDays(range))].filter((d) => !patientFull.has(d)));
   return nav.showDialog<Date>((close) => (
     <VisitDateDialog
       close={close}
-      initial={openingDay(chosen, range, bookable)}
+      initial={openingDay(chosen, range, open)}
       first={range.first}
       last={range.last}
-      bookable={bookable}
+      bookable={open}
+      patientFull={patientFull}
     />
   ));
 }
+
+function allDays(range: { first: Date; last: Date }): Set<string> {
+  const days = new Set<string>();
+  for (let d = range.first; d <= range.last; d = new Date(d.getTime() + DAY_S * 1000))
+    days.add(dayKey(d));
+  return days;
+}
+
+/** A day of the calendar with what `dayMark` says of it, under its number and in its name. */
+function MarkedDay(props: PickerDayProps & { patientFull?: ReadonlySet<string> }) {
+  const { patientFull, ...day } = props;
+  const mark =
+    patientFull === undefined
+      ? undefined
+      : dayMark(dayKey(HalvikaDateTime.fromLocalDay(day.day)), patientFull);
+  if (mark === undefined) return <PickerDay {...day} />;
+  return (
+    <PickerDay
+      {...day}
+      aria-label={`${day.day.getDate()}, ${mark}`}
+      sx={{ position: "relative", "&::after": MARK_DOT }}
+    />
+  );
+}
+const MARK_DOT = {
+  content: '""',
+  position: "absolute",
+  bottom: 3,
+  width: 5,
+  height: 5,
+  borderRadius: "50%",
+  bgcolor: "warning.main",
+} as const;
 
 const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -92,12 +134,15 @@ function VisitDateDialog({
   first,
   last,
   bookable,
+  patientFull,
 }: {
   close: (d?: Date) => void;
   initial: Date | undefined;
   first: Date;
   last: Date;
   bookable: ReadonlySet<string> | null;
+  /** Days the patient already holds the most visits a day allows on. */
+  patientFull: ReadonlySet<string>;
 }) {
   // The calendar needs 320 px; below 360 the dialog's margins would cut Saturday off.
   const narrow = useMediaQuery("(max-width:359.95px)");
@@ -135,9 +180,16 @@ function VisitDateDialog({
           shouldDisableDate={closed}
           dayOfWeekFormatter={weekdayHead}
           views={["day"]}
+          slots={{ day: MarkedDay }}
+          slotProps={{ day: { patientFull } as Partial<PickerDayProps> }}
           sx={{ mx: "auto", maxWidth: "100%" }}
         />
       </LocalizationProvider>
+      {[...patientFull].some((d) => d >= dayKey(first) && d <= dayKey(last)) && (
+        <Typography variant="body2" sx={{ px: 2 }}>
+          {`Hari bertanda: pasien sudah punya ${VISITS_PER_PATIENT_DAY} janji, batas satu hari.`}
+        </Typography>
+      )}
       <DialogActions>
         <Button onClick={() => close()}>Batal</Button>
         <Button
@@ -339,6 +391,13 @@ export function ScheduleForm({
       nav,
       form.start,
       bookable.status === "data" ? bookable.value : null,
+      // The list as the screen below holds it; none fetched for this.
+      fullDaysOf(
+        container.has(appointmentsProvider)
+          ? container.read(appointmentsProvider).value
+          : undefined,
+        patientOfForm(form),
+      ),
     );
     if (day === undefined) return;
     corrected("start");

@@ -162,7 +162,8 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
   formKey.validator = () => {
     const now = container.read(apptProvider);
     const found: Partial<Record<Field, string>> = {};
-    if (now.paymentType === undefined) found.payment = "Harus diisi";
+    // What a visit's preset said (why its payment must be chosen again) stays until one is.
+    if (now.paymentType === undefined) found.payment = now.presetNotes?.payment ?? "Harus diisi";
     if (now.paymentType === Payment.insurance) {
       const insurer = matchInsurer(insurers, text);
       found.insurer = insurerMessage(text, insurer);

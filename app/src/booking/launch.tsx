@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { HandlerAppointmentDetail, HandlerAppointmentForm } from "rs_halvika_api";
+import { appointmentsProvider } from "../data/appointments";
 import { useNavigator } from "../platform/navigator";
 import type { BookingPreset } from "../shared/links";
 import { openRoute, ROUTES } from "../shared/routes";
@@ -7,26 +8,37 @@ import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
 import { formProvider } from "./bundle";
 import type { ApptFormFields } from "./form";
+import { InsuranceForm } from "./form_insurance";
 import { keepForm } from "./keep_form";
-import { bareFromVisit, presetFromVisit } from "./preset";
+import { bareFromVisit, paidByBPJS, presetFromVisit } from "./preset";
 import { apptProvider } from "./providers";
 
-/** The form from an earlier visit, against a booking page fetched afresh (its counts are news). */
+/**
+ * The form from an earlier visit, against a booking page fetched afresh (its counts are news),
+ * and whether the visit was paid by BPJS.
+ */
 async function fromVisit(
   container: Container,
   visit: HandlerAppointmentDetail,
   move: boolean,
   dayGone: boolean,
-): Promise<ApptFormFields> {
+): Promise<{ fields: ApptFormFields; bpjs: boolean }> {
   if (container.has(formProvider)) container.invalidate(formProvider);
   let bundle: HandlerAppointmentForm;
   try {
     bundle = await container.future(formProvider);
   } catch {
     // The schedule step tells the failure; the visit's hospital, clinic and doctor still stand.
-    return bareFromVisit(visit, move);
+    return { fields: bareFromVisit(visit, move), bpjs: false };
   }
-  return presetFromVisit(visit, bundle, { move, dayGone });
+  // The list the card was on: the days the patient is already full on are not proposed.
+  const visits = container.has(appointmentsProvider)
+    ? container.read(appointmentsProvider).value
+    : undefined;
+  return {
+    fields: presetFromVisit(visit, bundle, { move, dayGone, visits }),
+    bpjs: paidByBPJS(visit, bundle),
+  };
 }
 
 /** Opens the wizard from a preset; the form is watched while the calling screen lives. */
@@ -50,15 +62,24 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
         if (opening.current) return;
         opening.current = true;
         holds.current.push(container.listen(formProvider, () => {}));
-        void fromVisit(container, preset.visit, preset.move === true, preset.dayGone === true).then(
-          (fields) => {
+        const move = preset.move === true;
+        void fromVisit(container, preset.visit, move, preset.dayGone === true).then(
+          ({ fields, bpjs }) => {
             opening.current = false;
+            // A BPJS visit is booked and moved through Mobile JKN alone: said at once, and a move
+            // goes no further, so it is never booked as Pribadi or Asuransi unasked. Booked again,
+            // the wizard opens under the notice, its payment left for the patient to choose.
+            if (bpjs && move) {
+              InsuranceForm.showBPJSDialog(nav);
+              return;
+            }
             // Everything of an earlier booking goes: this one starts from the visit alone.
             container.notifier(apptProvider).set((b) => {
               for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
               Object.assign(b, fields);
             });
             open();
+            if (bpjs) InsuranceForm.showBPJSDialog(nav);
           },
         );
         return;

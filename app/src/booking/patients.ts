@@ -61,6 +61,8 @@ export class Patients extends AsyncNotifier<readonly HandlerPatient[]> {
     if (form.identifier === PatientIdentifier.plexusPasienID) return;
     const patient = matchingPatient(await this.future, form);
     if (form.paymentType !== Payment.insurance || form.plexusPenjaminID === undefined) return;
+    // A move paid as the visit it replaces was: the card is the patient's business, not the move's.
+    if (form.moving !== undefined && form.moving.insurerID === form.plexusPenjaminID) return;
     const card = patient?.insurances?.find((c) => c.plexusID === form.pid);
     if (card !== undefined && card.plexusPenjaminID === form.plexusPenjaminID) return;
     const next = HandlerPatientInsurance.build((b) => {

@@ -8,7 +8,7 @@ import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { PresetNotes } from "./form";
-import { NOTE, presetFromVisit } from "./preset";
+import { movedVisitText, NOTE, presetFromVisit } from "./preset";
 
 // Noon on 20 December 2026: the range runs from the 21st to 4 January 2027 in every device zone.
 const NOW = new Date(2026, 11, 20, 12, 0);
@@ -37,6 +37,8 @@ const bundle = (over: Record<string, unknown> = {}) =>
         slot(3, 7, "2026-12-24", "10:00"),
         slot(4, 7, "2026-12-24", "08:00"),
         slot(5, 8, "2026-12-21", "08:00"), // another doctor
+        slot(6, 7, "2026-12-28", "10:00"),
+        slot(7, 7, "2026-12-29", "08:00"),
       ],
       insurances: [
         { id: 1, plexusID: 1, plexusPenjaminID: 1, name: "BPJS Kesehatan" },
@@ -61,7 +63,8 @@ const visit = (over: Record<string, unknown> = {}, without?: string) =>
       doctorID: { id: 7, name: "DR. D7", plexusID: 1, plexusKlinikID: 11 },
       patientID: { id: 5, name: "BUDI SANTOSO", identityNumber: BUDI },
       plexusWaktuPraktekID: 3,
-      scheduledAt: "2026-12-24T10:00:00Z",
+      // Past: booked again, any day of the range will do.
+      scheduledAt: "2026-12-10T10:00:00Z",
       scheduledReason: "Kontrol rutin",
       ...over,
     }),
@@ -91,12 +94,29 @@ describe("a booking taken from an earlier visit", () => {
   });
 
   it("moving, leaves the visit's own slot out and names the visit to cancel", () => {
-    const f = presetFromVisit(visit({ plexusWaktuPraktekID: 4 }), bundle(), {
-      now: NOW,
-      move: true,
+    const coming = { plexusWaktuPraktekID: 4, scheduledAt: "2026-12-24T08:00:00Z" };
+    const f = presetFromVisit(
+      visit({ ...coming, scheduledUntil: "2026-12-24T12:00:00Z", plexusPenjaminID: 12 }),
+      bundle(),
+      { now: NOW, move: true },
+    );
+    expect(f.schedule?.schedule?.waktuPraktekID).toBe(7);
+    expect(f.moving).toEqual({
+      id: 40,
+      waktuPraktekID: 4,
+      day: "2026-12-24",
+      scheduledAt: "2026-12-24T08:00:00Z",
+      scheduledUntil: "2026-12-24T12:00:00Z",
+      doctor: "DR. D7",
+      insurerID: 12,
     });
-    expect(f.schedule?.schedule?.waktuPraktekID).toBe(3);
-    expect(f.moving).toEqual({ id: 40, waktuPraktekID: 4, day: "2026-12-24" });
+    expect(movedVisitText(f.moving!)).toBe("Kamis, 24-12-2026, 08:00–12:00, Dr. D7");
+    // The payment is carried over with the visit.
+    expect([f.paymentType, f.plexusPenjamin, f.plexusPenjaminID]).toEqual([
+      Payment.insurance,
+      "Prudential",
+      12,
+    ]);
   });
 
   it.each([
@@ -126,7 +146,9 @@ describe("a booking taken from an earlier visit", () => {
   ] as const)(
     "booked again after the hospital cancelled it, with %s",
     (_, slots, day, doctor, note) => {
-      const f = presetFromVisit(visit(), bundle({ doctorSchedules: slots }), {
+      // A coming visit of the 24th, gone from the list.
+      const cancelled = visit({ scheduledAt: "2026-12-24T10:00:00Z" });
+      const f = presetFromVisit(cancelled, bundle({ doctorSchedules: slots }), {
         now: NOW,
         dayGone: true,
       });
@@ -135,6 +157,69 @@ describe("a booking taken from an earlier visit", () => {
         doctor,
         note,
       ]);
+    },
+  );
+
+  // Three visits of budi on one day: the most a day allows.
+  const fullOn = (day: string) =>
+    [1, 2, 3].map((i) =>
+      standardSerializers.deserialize(
+        {
+          id: 90 + i,
+          scheduledAt: `${day}T0${i}:00:00Z`,
+          patientID: { id: 5, identityNumber: BUDI },
+        },
+        HandlerAppointmentDetail,
+      ),
+    );
+  const PAST = "2026-12-10T10:00:00Z";
+  const COMING = "2026-12-24T10:00:00Z";
+  it.each([
+    ["booked again from a past visit: the earliest free slot", PAST, false, [], "24-12 08:00"],
+    [
+      "booked again, a day full for the patient passed over",
+      PAST,
+      false,
+      fullOn("2026-12-24"),
+      "28-12 10:00",
+    ],
+    [
+      "booked again from a coming visit: the first free day after it",
+      COMING,
+      false,
+      [],
+      "28-12 10:00",
+    ],
+    [
+      "booked again from a coming visit, the next day full",
+      COMING,
+      false,
+      fullOn("2026-12-28"),
+      "29-12 08:00",
+    ],
+    ["moved: the same time of day, on another day", COMING, true, [], "28-12 10:00"],
+    [
+      "moved: the same time on a full day is passed over",
+      COMING,
+      true,
+      fullOn("2026-12-28"),
+      "24-12 08:00",
+    ],
+    [
+      "moved from a time the doctor does not have: the earliest",
+      "2026-12-24T14:00:00Z",
+      true,
+      [],
+      "24-12 08:00",
+    ],
+  ] as [string, string, boolean, HandlerAppointmentDetail[], string][])(
+    "proposes, %s",
+    (_, scheduledAt, move, visits, expected) => {
+      // The visit's own slot is the 10:00 one of the 24th.
+      const v = visit({ scheduledAt, plexusWaktuPraktekID: 3 });
+      const f = presetFromVisit(v, bundle(), { now: NOW, move, visits });
+      const proposed = `${HalvikaDateTime.date(f.start!).slice(0, 5)} ${f.schedule?.schedule?.startTime}`;
+      expect(proposed).toBe(expected);
     },
   );
 

@@ -7,7 +7,9 @@ import type {
 import { NIK } from "../data/nik";
 import { PatientIdentifier } from "../data/patient_enums";
 import { Payment } from "../data/payment";
-import { byCodeUnits, HalvikaDateTime } from "../shared/halvika";
+import { byCodeUnits, HalvikaDateTime, HalvikaString } from "../shared/halvika";
+import { hoursMinutes, timeRange } from "../shared/time_text";
+import { fullDaysOf, patientOfVisit } from "./day_marks";
 import type { ApptFormFields, MovingVisit, PresetNotes } from "./form";
 import { dayKey, isFull, ofClinic } from "./slots";
 
@@ -45,7 +47,87 @@ export function movingOf(visit: HandlerAppointmentDetail): MovingVisit | undefin
     id: visit.id,
     waktuPraktekID: visit.plexusWaktuPraktekID,
     day: at === undefined ? undefined : dayKey(at),
+    scheduledAt: visit.scheduledAt,
+    scheduledUntil: visit.scheduledUntil,
+    doctor: visit.doctorID?.name,
+    insurerID: visit.plexusPenjaminID,
   };
+}
+
+/** "Rabu, 13-01-2027, 08:00–14:00, drg. …": the visit a move replaces, as the patient knows it. */
+export function movedVisitText(moving: MovingVisit): string {
+  const at =
+    moving.scheduledAt === undefined ? undefined : HalvikaDateTime.parse(moving.scheduledAt);
+  const until =
+    moving.scheduledUntil === undefined ? undefined : HalvikaDateTime.parse(moving.scheduledUntil);
+  const parts = [
+    at === undefined ? undefined : HalvikaDateTime.eeeedate(at),
+    at === undefined
+      ? undefined
+      : timeRange(
+          HalvikaDateTime.hm(at),
+          until === undefined ? undefined : HalvikaDateTime.hm(until),
+        ),
+    moving.doctor === undefined ? undefined : HalvikaString.doctor(moving.doctor),
+  ].filter((p) => p !== undefined && p !== "");
+  return parts.join(", ");
+}
+
+/** Whether the visit was paid by BPJS, which is booked and moved only through Mobile JKN. */
+export function paidByBPJS(
+  visit: HandlerAppointmentDetail,
+  bundle: HandlerAppointmentForm,
+): boolean {
+  const id = visit.plexusPenjaminID;
+  if (id === undefined) return false;
+  const pid = visit.doctorID?.plexusID ?? visit.clinic?.plexusID;
+  const insurer = bundle.insurances?.find((i) => i.plexusID === pid && i.plexusPenjaminID === id);
+  return insurer?.name?.toLowerCase().includes("bpjs") === true;
+}
+
+const hmOf = (text: string | undefined): string | undefined => {
+  const at = text === undefined ? undefined : HalvikaDateTime.parse(text);
+  return at === undefined ? undefined : HalvikaDateTime.hm(at);
+};
+const dayOfText = (text: string | undefined): string | undefined => {
+  const at = text === undefined ? undefined : HalvikaDateTime.parse(text);
+  return at === undefined ? undefined : dayKey(at);
+};
+
+/**
+ * The slot proposed for a booking taken from a visit, from the doctor's free slots in the range
+ * (soonest first): never on a day the patient is already at the most visits a day allows. Booked
+ * again from a visit still to come, the first free day after that visit: a second place in the
+ * same session is no patient's wish. Moved, the visit's time of day first where the doctor has it.
+ */
+export function proposedSlot(
+  visit: HandlerAppointmentDetail,
+  free: readonly (readonly [string, HandlerDoctorSchedule])[],
+  {
+    move,
+    today,
+    fullDays,
+    gone = false,
+  }: {
+    move: boolean;
+    today: string;
+    fullDays: ReadonlySet<string>;
+    /** The visit was cancelled by the hospital: its own day is free to take again. */
+    gone?: boolean;
+  },
+): readonly [string, HandlerDoctorSchedule] | undefined {
+  const visitDay = dayOfText(visit.scheduledAt);
+  // A visit that still stands keeps its place: booking again proposes a later day.
+  const after =
+    !move && !gone && visitDay !== undefined && visitDay >= today ? visitDay : undefined;
+  const open = free.filter(([day]) => !fullDays.has(day) && (after === undefined || day > after));
+  if (!move) return open[0];
+  const time = hmOf(visit.scheduledAt);
+  return (
+    open.find(
+      ([, s]) => time !== undefined && hoursMinutes(s.schedule?.startTime ?? "") === time,
+    ) ?? open[0]
+  );
 }
 
 /** Whether a slot is the one of the visit being moved. */
@@ -78,7 +160,15 @@ export function presetFromVisit(
     move = false,
     dayGone = false,
     now = new Date(),
-  }: { move?: boolean; dayGone?: boolean; now?: Date } = {},
+    visits,
+  }: {
+    move?: boolean;
+    /** The hospital cancelled the visit: its day again, or the clinic's others where its doctor is gone. */
+    dayGone?: boolean;
+    now?: Date;
+    /** The account's visits as listed: days the patient is already full on are not proposed. */
+    visits?: readonly HandlerAppointmentDetail[];
+  } = {},
 ): ApptFormFields {
   const notes: { -readonly [K in keyof PresetNotes]: PresetNotes[K] } = {};
   const f: ApptFormFields = bareFromVisit(visit, move);
@@ -104,7 +194,12 @@ export function presetFromVisit(
           byCodeUnits(a[0], b[0]) ||
           byCodeUnits(a[1].schedule?.startTime ?? "", b[1].schedule?.startTime ?? ""),
       );
-    const earliest = free[0];
+    const earliest = proposedSlot(visit, free, {
+      move,
+      today: dayKey(HalvikaDateTime.today(now)),
+      fullDays: fullDaysOf(visits, patientOfVisit(visit)),
+      gone: dayGone,
+    });
     const otherDoctorsThatDay = dayGone
       ? sameDayElsewhere(visit, bundle, clinic, first, last)
       : undefined;

@@ -27,11 +27,13 @@ export class Appt extends Notifier<ApptForm> {
     if (patient.identityNumber === undefined) throw new Error("the patient has no identity number");
     const card = patient.insurances?.find((c) => c.plexusID === this.state.pid);
     const nik = NIK.fromString(patient.identityNumber);
+    // A move keeps the payment of the visit it replaces, insurer and all.
+    const keepsPayment = this.state.moving !== undefined && this.state.paymentType !== undefined;
     this.set((b) => {
       b.name = patient.name;
       b.nik = nik;
       b.phone = patient.phone;
-      b.plexusPenjaminID = card?.plexusPenjaminID;
+      if (!keepsPayment) b.plexusPenjaminID = card?.plexusPenjaminID;
     });
   }
 
@@ -70,13 +72,22 @@ export class Appt extends Notifier<ApptForm> {
   }
 }
 
-/** Cancels the visit a booking replaces; a failure leaves it marked in the list, to try again. */
+/**
+ * Cancels the visit a booking replaces. Marked first, in the store too: a failure, or the app
+ * closed on the way, leaves it marked, to try again; the confirmation follows the mark.
+ */
 function cancelMoved(ref: Ref, id: number): void {
   const moves = ref.notifier(unfinishedMovesProvider);
+  moves.cancelling(id);
   void ref
     .notifier(appointmentsProvider)
     .delete(id)
-    .catch(() => moves.add(id));
+    .then(
+      () => moves.remove(id),
+      // Already gone (404) is what the move wanted.
+      (e: unknown) =>
+        (e as { status?: unknown }).status === 404 ? moves.remove(id) : moves.add(id),
+    );
 }
 
 export const apptProvider = notifierProvider("apptProvider", () => new Appt());

@@ -6,6 +6,7 @@ import { secureStorageProvider } from "../session/auth";
 import { describeFailure } from "../shared/failure";
 import { visitOfAppointment } from "../shared/visit";
 import { AsyncNotifier, asyncNotifierProvider, type Container } from "../state/core";
+import { unfinishedMovesProvider } from "./moves";
 import { keepList, markReceived, readKeptList } from "./offline_list";
 import { remindersProvider } from "./reminders";
 import { isComing } from "./visit_changes";
@@ -47,6 +48,8 @@ export class Appointments extends AsyncNotifier<readonly HandlerAppointmentDetai
     const reminders = this.ref.read(remindersProvider);
     void reminders.sync(visits).catch(() => {});
     markReceived(list);
+    // A move's mark stays until its old visit is cancelled or, as here, no longer listed.
+    ref.notifier(unfinishedMovesProvider).keepListed(new Set(list.map((a) => a.id)));
     if (ref.mounted) void this.compareAndKeep(list).catch(() => {});
     return list;
   }

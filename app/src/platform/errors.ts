@@ -11,10 +11,18 @@
  * - number: a text that is not a decimal number where one is required;
  * - nik: a text that is not a national identity number;
  * - noMoreData: the doctor directory asked for a page past its last one;
- * - calendar: a visit that cannot be written as a calendar event.
+ * - calendar: a visit that cannot be written as a calendar event;
+ * - noAnswerYet: an action the patient waits for had no answer within the time it is given.
  */
 export type AppErrorKind =
-  "signInCancelled" | "noAccessToken" | "timeOfDay" | "number" | "nik" | "noMoreData" | "calendar";
+  | "signInCancelled"
+  | "noAccessToken"
+  | "timeOfDay"
+  | "number"
+  | "nik"
+  | "noMoreData"
+  | "calendar"
+  | "noAnswerYet";
 
 /** Every failure the app raises itself: its kind, a message for the debug log, and its cause. */
 export class AppError extends Error {

@@ -2,6 +2,7 @@ import { HandlerAppointmentDetail, standardSerializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appointmentsProvider } from "../data/appointments";
 import { localBackEnd } from "../testing/local_back_end";
+import { cancelQuestion, QUEUE_LOST } from "./cancel_question";
 import { appointmentCardValues, splitVisits } from "./list";
 
 let answer: unknown = [];
@@ -89,5 +90,30 @@ describe("appointments", () => {
   ])("show %s", (_, json, values) => {
     const record = standardSerializers.deserialize(json, HandlerAppointmentDetail);
     expect(appointmentCardValues(record).map(([, v]) => v)).toEqual(values);
+  });
+});
+
+describe("the cancel question", () => {
+  // 10:00 in Jakarta on Wednesday 23 December 2026.
+  const NOW = new Date("2026-12-23T03:00:00Z");
+  const visit = (scheduledAt: string, queueNumber?: number) =>
+    standardSerializers.deserialize(
+      {
+        id: 1,
+        scheduledAt,
+        doctorID: { id: 7, name: "DR. ANDI", plexusID: 1 },
+        ...(queueNumber === undefined ? {} : { queueNumber }),
+      },
+      HandlerAppointmentDetail,
+    );
+  it.each([
+    ["today, with a number", visit("2026-12-23T13:00:00Z", 4), true],
+    ["to come, with a number", visit("2026-12-28T08:00:00Z", 1), true],
+    ["to come, without a number", visit("2026-12-28T08:00:00Z"), false],
+    ["past", visit("2026-12-20T08:00:00Z", 2), false],
+  ])("for a visit %s, says whether the queue number is lost", (_, v, lost) => {
+    const q = cancelQuestion(v, NOW);
+    expect(q.startsWith("Janji ")).toBe(true);
+    expect(q.endsWith(` ${QUEUE_LOST}`)).toBe(lost);
   });
 });

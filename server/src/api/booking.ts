@@ -8,6 +8,10 @@ import { nowText, type Personal, toText } from "./personal";
 
 const WIRE_DATE_TIME = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}:\d{2}Z$/;
 
+/** Two wire date-times ("YYYY-MM-DDTHH:MM:SSZ") in the same minute. */
+const sameMinute = (sent: string | undefined, slot: string): boolean =>
+  sent !== undefined && sent.slice(0, 16) === slot.slice(0, 16);
+
 /** What one booking is checked against besides the slot itself. */
 export interface BookingRules {
   today: string;
@@ -55,14 +59,16 @@ export function book(
     throw new HttpError(404, "slot not found on that date");
   }
   // The slot decides the times; what reaches the list, the calendar file and the reminders is
-  // the slot's, and a body claiming other times is refused rather than corrected.
+  // the slot's, and a body claiming other times is refused rather than corrected. The app sends
+  // hours and minutes, so the times are compared to the minute: a slot ending at 23:59:59 is
+  // booked as 23:59.
   const hours = directory.hoursOn(schedule, day);
   if (hours === undefined) throw new HttpError(404, "slot not found on that date");
   const scheduledAt = `${day}T${hours.start}Z`;
   const scheduledUntil = `${day}T${hours.end}Z`;
   if (
-    input.scheduledAt !== scheduledAt ||
-    (input.scheduledUntil !== undefined && input.scheduledUntil !== scheduledUntil)
+    !sameMinute(input.scheduledAt, scheduledAt) ||
+    (input.scheduledUntil !== undefined && !sameMinute(input.scheduledUntil, scheduledUntil))
   ) {
     throw new HttpError(
       400,

@@ -76,7 +76,12 @@ async function account(username: string): Promise<string> {
 
 const used = new Set<string>();
 /** An empty dated slot of hospital `pid` with at most `maxPlaces`, none given out before. */
-async function freeSlot(token: string, pid = 1, maxPlaces = 1000): Promise<Slot> {
+async function freeSlot(
+  token: string,
+  pid = 1,
+  maxPlaces = 1000,
+  also: (d: Slot) => boolean = () => true,
+): Promise<Slot> {
   const form = (await (await call(token, "/page/appointment-form")).json()) as {
     doctorSchedules: Slot[];
   };
@@ -86,6 +91,7 @@ async function freeSlot(token: string, pid = 1, maxPlaces = 1000): Promise<Slot>
       d.schedule.appointments === 0 &&
       d.schedule.appointmentMax >= 4 &&
       d.schedule.appointmentMax <= maxPlaces &&
+      also(d) &&
       !used.has(`${d.schedule.waktuPraktekID}/${d.schedule.date}`),
   )!;
   used.add(`${slot.schedule.waktuPraktekID}/${slot.schedule.date}`);
@@ -307,6 +313,15 @@ describe("a booking's times", () => {
       }),
     ],
     [
+      "an end a minute off",
+      (b: ReturnType<typeof bookingOf>) => ({
+        ...b,
+        scheduledUntil: b.scheduledUntil.replace(/:\d\d:\d\dZ$/, (t) =>
+          t === ":01:00Z" ? ":02:00Z" : ":01:00Z",
+        ),
+      }),
+    ],
+    [
       "an end a year later",
       (b: ReturnType<typeof bookingOf>) => ({
         ...b,
@@ -320,6 +335,26 @@ describe("a booking's times", () => {
     const r = await post(token, "/appointment", change(bookingOf(slot, { patientID })));
     expect(r.status).toBe(400);
     expect((await (await call(token, "/page/appointment-list")).json()) as unknown[]).toEqual([]);
+  });
+
+  it("takes the times to the minute, as the app sends them, and stores the slot's own", async () => {
+    const token = await guest();
+    const patientID = await newPatient(token);
+    // The around-the-clock clinic's evening slot ends at 23:59:59; the app sends 23:59.
+    const slot = await freeSlot(token, 1, 1000, (d) => d.schedule.endTime === "23:59:59");
+    const b = bookingOf(slot, { patientID });
+    const toMinute = (t: string) => `${t.slice(0, 16)}:00Z`;
+    const sent = {
+      ...b,
+      scheduledAt: toMinute(b.scheduledAt),
+      scheduledUntil: toMinute(b.scheduledUntil),
+    };
+    expect((await post(token, "/appointment", sent)).status).toBe(201);
+    const [stored] = (await (await call(token, "/page/appointment-list")).json()) as {
+      scheduledAt: string;
+      scheduledUntil: string;
+    }[];
+    expect(stored!.scheduledUntil).toBe(`${day(slot)}T23:59:59Z`);
   });
 
   it("takes an absent end from the slot", async () => {
