@@ -106,8 +106,9 @@ let scopes = 0;
  */
 export async function swipe(page: Page, on: Locator, dx: number): Promise<void> {
   // A swipe that starts while the pager still moves (a busy machine) would be taken as a drag of
-  // that move; the swipe starts from the step at rest, fully in view.
-  await expect(on).toBeInViewport({ ratio: 1 });
+  // that move; the swipe starts from the step at rest, in view. At rest the pager may stop a
+  // fraction of a pixel off (a ratio of 0.9994 was seen), which is no move.
+  await expect(on).toBeInViewport({ ratio: 0.99 });
   const box = (await on.boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = page.viewportSize()!.width / 2 - dx / 2;

@@ -267,7 +267,7 @@ test("no notice for the patient's own cancellation, nor for the own move, nor fo
   await expect(page.getByRole("heading", { name: "Pembayaran" })).toBeInViewport();
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
   await page.getByRole("button", { name: "Buat Janji" }).click();
-  await expect(page.getByText("Pendaftaran Berhasil")).toBeVisible();
+  await expect(page.getByText("Jadwal Berhasil Diubah")).toBeVisible();
   await page.getByRole("button", { name: "Baik" }).click();
   await expect(card(moved.id)).toHaveCount(0);
 
@@ -298,7 +298,7 @@ test("today's pass of a visit the hospital cancels says so, without its queue an
   await seeList(page);
   await page.getByRole("heading", { name: "Janji Terjadwal" }).click();
   const card = page.locator(`[data-testid="appointment-card"][data-id="${visit.id}"]`);
-  await card.getByRole("button", { name: "Kartu Kunjungan" }).click();
+  await card.getByRole("button", { name: "Tiket Antrian" }).click();
   await expect(page.getByTestId("visit-pass")).toBeVisible();
 
   await desk("cancel", { id: visit.id });
