@@ -15,8 +15,9 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { idID } from "@mui/x-date-pickers/locales";
+import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { id as idLocale } from "date-fns/locale/id";
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { createContext, memo, type ReactNode, useCallback, useContext, useState } from "react";
 import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
@@ -28,13 +29,14 @@ import {
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
+  fullDaysProvider,
   plexusesProvider,
 } from "./bundle_lists";
 import type { StepProps } from "./page_controller";
 import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
 import { apptProvider } from "./providers";
-import { dayKey, isFull, placesText } from "./slots";
+import { dayKey, dayMark, isFull, placesText } from "./slots";
 
 const DAY_S = 86_400;
 /** The visit may be booked from tomorrow up to the fifteenth day from today. */
@@ -62,22 +64,64 @@ export function openingDay(
   return undefined;
 }
 
+/** Enter, Space, ArrowDown (with Alt too) and F4 open a combobox's list, here the calendar. */
+export function opensCalendar(e: { key: string }): boolean {
+  return e.key === "Enter" || e.key === " " || e.key === "F4" || e.key === "ArrowDown";
+}
+
 /** The calendar; resolves with the day picked, or undefined when cancelled. */
 function pickVisitDate(
   nav: Navigator,
   chosen: Date | undefined,
   bookable: ReadonlySet<string> | null,
+  full: ReadonlySet<string> | null,
 ): Promise<Date | undefined> {
   const range = visitDateRange();
+  // A full day can still be looked at (whose slots filled), but the calendar does not open on it.
+  const withRoom =
+    bookable === null || full === null
+      ? bookable
+      : new Set([...bookable].filter((d) => !full.has(d)));
+  const opening = chosen ?? openingDay(undefined, range, withRoom);
   return nav.showDialog<Date>((close) => (
     <VisitDateDialog
       close={close}
-      initial={openingDay(chosen, range, bookable)}
+      initial={openingDay(opening, range, bookable)}
       first={range.first}
       last={range.last}
       bookable={bookable}
+      full={full}
     />
   ));
+}
+
+/** Read, not seen: the space between a day's number and its mark. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+} as const;
+
+const FullDays = createContext<ReadonlySet<string> | null>(null);
+
+/** A day of the calendar with its mark under the number ("Penuh"), read with it. */
+function MarkedDay(props: PickerDayProps) {
+  const full = useContext(FullDays);
+  const mark = dayMark(dayKey(HalvikaDateTime.fromLocalDay(props.day)), full);
+  if (mark === undefined || props.outsideCurrentMonth) return <PickerDay {...props} />;
+  return (
+    <PickerDay {...props} sx={{ flexDirection: "column", lineHeight: 1 }}>
+      {props.day.getDate()}
+      <Box component="span" sx={{ fontSize: "0.5625rem", lineHeight: 1 }}>
+        <Box component="span" sx={visuallyHidden}>
+          {" "}
+        </Box>
+        {mark}
+      </Box>
+    </PickerDay>
+  );
 }
 
 const CALENDAR_TEXTS = idID.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -88,12 +132,14 @@ function VisitDateDialog({
   first,
   last,
   bookable,
+  full,
 }: {
   close: (d?: Date) => void;
   initial: Date | undefined;
   first: Date;
   last: Date;
   bookable: ReadonlySet<string> | null;
+  full: ReadonlySet<string> | null;
 }) {
   // The calendar needs 320 px; below 360 the dialog's margins would cut Saturday off.
   const narrow = useMediaQuery("(max-width:359.95px)");
@@ -123,15 +169,18 @@ function VisitDateDialog({
         adapterLocale={idLocale}
         localeText={CALENDAR_TEXTS}
       >
-        <DateCalendar
-          value={day}
-          onChange={(d: Date | null) => d && setDay(d)}
-          minDate={HalvikaDateTime.toLocalDay(first)}
-          maxDate={HalvikaDateTime.toLocalDay(last)}
-          shouldDisableDate={closed}
-          views={["day"]}
-          sx={{ mx: "auto", maxWidth: "100%" }}
-        />
+        <FullDays.Provider value={full}>
+          <DateCalendar
+            value={day}
+            onChange={(d: Date | null) => d && setDay(d)}
+            minDate={HalvikaDateTime.toLocalDay(first)}
+            maxDate={HalvikaDateTime.toLocalDay(last)}
+            shouldDisableDate={closed}
+            views={["day"]}
+            slots={{ day: MarkedDay }}
+            sx={{ mx: "auto", maxWidth: "100%" }}
+          />
+        </FullDays.Provider>
       </LocalizationProvider>
       <DialogActions>
         <Button onClick={() => close()}>Batal</Button>
@@ -264,6 +313,7 @@ export function ScheduleForm({
   const clinics = useWatch(clinicsProvider);
   const slots = useWatch(doctorSchedulesProvider);
   const bookable = useWatch(bookableDaysProvider);
+  const full = useWatch(fullDaysProvider);
   const [reason, setReason] = useState(() => container.read(apptProvider).scheduledReason ?? "");
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
     stepNotes(container.read(apptProvider).presetNotes, notice),
@@ -334,12 +384,16 @@ export function ScheduleForm({
     [appt, corrected],
   );
 
+  const [calendarOpen, setCalendarOpen] = useState(false);
   const chooseDate = async () => {
+    if (calendarOpen) return;
+    setCalendarOpen(true);
     const day = await pickVisitDate(
       nav,
       form.start,
       bookable.status === "data" ? bookable.value : null,
-    );
+      full.status === "data" ? full.value : null,
+    ).finally(() => setCalendarOpen(false));
     if (day === undefined) return;
     corrected("start");
     appt.set((b) => {
@@ -387,8 +441,19 @@ export function ScheduleForm({
           helperText={errors.start ?? (noDoctorThatDay ? NO_DOCTOR_ON_DAY : undefined)}
           disabled={noClinics}
           onClick={() => !noClinics && void chooseDate()}
+          onKeyDown={(e) => {
+            if (noClinics || !opensCalendar(e)) return;
+            e.preventDefault();
+            void chooseDate();
+          }}
           slotProps={{
-            htmlInput: { readOnly: true },
+            // A combobox whose list is the calendar: the keys that open one open it.
+            htmlInput: {
+              readOnly: true,
+              role: "combobox",
+              "aria-haspopup": "dialog",
+              "aria-expanded": calendarOpen,
+            },
             inputLabel: { shrink: form.start !== undefined },
           }}
         />

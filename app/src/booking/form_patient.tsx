@@ -13,6 +13,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { HandlerPatient } from "rs_halvika_api";
+import { withoutSeparators } from "../data/nik";
 import { Month, PatientIdentifier } from "../data/patient_enums";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
@@ -181,7 +182,7 @@ function ByName({ form }: { form: PatientFormState }) {
           />
         )}
       />
-      <StepText form={form} field="nik" label="NIK" inputMode="numeric" maxLength={16} />
+      <StepText form={form} field="nik" label="NIK" inputMode="numeric" />
       <StepText
         form={form}
         field="phone"
@@ -193,6 +194,9 @@ function ByName({ form }: { form: PatientFormState }) {
     </>
   );
 }
+
+/** Numbers that patients group with spaces or dashes; their length counts the digits alone. */
+const GROUPED = new Set(["mrn", "nik"]);
 
 /** One typed field of the step, with its message under it. */
 function StepText({
@@ -223,7 +227,9 @@ function StepText({
       error={errors[field] !== undefined}
       helperText={errors[field]}
       type={type}
-      onChange={(e) => change({ [field]: e.target.value })}
+      onChange={(e) =>
+        change({ [field]: GROUPED.has(field) ? withoutSeparators(e.target.value) : e.target.value })
+      }
       slotProps={{
         htmlInput: { inputMode, maxLength, autoComplete },
         // Floating from the start, in the smaller size: at 200 % text a label as long as
