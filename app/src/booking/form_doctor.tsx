@@ -2,6 +2,7 @@
 import {
   Box,
   Button,
+  CircularProgress,
   Dialog,
   DialogActions,
   LinearProgress,
@@ -23,7 +24,7 @@ import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { timeRange } from "../shared/time_text";
-import type { AsyncValue } from "../state/async_value";
+import { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
   bookableDaysProvider,
@@ -205,6 +206,8 @@ const sameSlot = (a: HandlerDoctorSchedule, b: HandlerDoctorSchedule | undefined
   a.schedule?.waktuPraktekID === b.schedule?.waktuPraktekID &&
   a.schedule?.date === b.schedule?.date;
 
+const LOADING = AsyncValue.loading<readonly HandlerDoctorSchedule[]>();
+
 const sameClinic = (a: HandlerClinic, b: HandlerClinic | undefined) =>
   b !== undefined && a.plexusID === b.plexusID && a.plexusKlinikID === b.plexusKlinikID;
 
@@ -318,6 +321,15 @@ export function ScheduleForm({
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
     stepNotes(container.read(apptProvider).presetNotes, notice),
   );
+  // A booking again opens before its bundle is in: what it could not take over is known later.
+  const presetNotes = form.presetNotes;
+  const [notesShown, setNotesShown] = useState(presetNotes);
+  if (notesShown !== presetNotes) {
+    setNotesShown(presetNotes);
+    if (presetNotes !== undefined) setErrors((e) => ({ ...e, ...stepNotes(presetNotes, notice) }));
+  }
+  // While the bundle is on its way, the day and the doctor wait with it.
+  const waiting = plexuses.status === "loading" && !plexuses.hasValue;
   // A field's message goes as soon as the patient corrects that field.
   const corrected = useCallback(
     (f: Field) =>
@@ -439,10 +451,10 @@ export function ScheduleForm({
           value={form.start === undefined ? "" : HalvikaDateTime.date(form.start)}
           error={errors.start !== undefined}
           helperText={errors.start ?? (noDoctorThatDay ? NO_DOCTOR_ON_DAY : undefined)}
-          disabled={noClinics}
-          onClick={() => !noClinics && void chooseDate()}
+          disabled={noClinics || waiting}
+          onClick={() => !noClinics && !waiting && void chooseDate()}
           onKeyDown={(e) => {
-            if (noClinics || !opensCalendar(e)) return;
+            if (noClinics || waiting || !opensCalendar(e)) return;
             e.preventDefault();
             void chooseDate();
           }}
@@ -455,11 +467,18 @@ export function ScheduleForm({
               "aria-expanded": calendarOpen,
             },
             inputLabel: { shrink: form.start !== undefined },
+            input: waiting
+              ? {
+                  endAdornment: (
+                    <CircularProgress size={20} aria-label="Memuat tanggal kunjungan" />
+                  ),
+                }
+              : undefined,
           }}
         />
         <Choice
           label="Dokter"
-          list={slots}
+          list={waiting ? LOADING : slots}
           chosen={slotIndex}
           error={errors.schedule}
           text={slotText}

@@ -32,3 +32,14 @@ export function keepFormForRun(container: Container): void {
   keptForRun.add(container);
   container.listen(apptProvider, keepForm);
 }
+
+/**
+ * A new booking starts empty when the form left behind was started from an earlier visit: what
+ * that visit filled in is not what the patient now means to book.
+ */
+export function forgetBookingAgain(container: Container): void {
+  if (!container.has(apptProvider) || container.read(apptProvider).again !== true) return;
+  container.notifier(apptProvider).set((b) => {
+    for (const k of Object.keys(b)) delete b[k as keyof typeof b];
+  });
+}

@@ -11,13 +11,17 @@ import { keepForm } from "./keep_form";
 import { bareFromVisit, presetFromVisit } from "./preset";
 import { apptProvider } from "./providers";
 
-/** The form from an earlier visit, against a booking page fetched afresh (its counts are news). */
+/**
+ * The form from an earlier visit, against a booking page fetched afresh (its counts are news). A
+ * bundle already on its way is that fresh answer: it is not asked for a second time.
+ */
 async function fromVisit(
   container: Container,
   visit: HandlerAppointmentDetail,
   move: boolean,
 ): Promise<ApptFormFields> {
-  if (container.has(formProvider)) container.invalidate(formProvider);
+  if (container.has(formProvider) && container.read(formProvider).status !== "loading")
+    container.invalidate(formProvider);
   let bundle: HandlerAppointmentForm;
   try {
     bundle = await container.future(formProvider);
@@ -49,14 +53,22 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
         if (opening.current) return;
         opening.current = true;
         holds.current.push(container.listen(formProvider, () => {}));
-        void fromVisit(container, preset.visit, preset.move === true).then((fields) => {
-          opening.current = false;
-          // Everything of an earlier booking goes: this one starts from the visit alone.
-          container.notifier(apptProvider).set((b) => {
+        const form = container.notifier(apptProvider);
+        const fill = (fields: ApptFormFields) =>
+          form.set((b) => {
             for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
             Object.assign(b, fields);
           });
-          open();
+        // Everything of an earlier booking goes: this one starts from the visit alone. The
+        // wizard opens at once on the visit's hospital and clinic, its fields loading, and the
+        // rest follows with the bundle, unless the patient has meanwhile chosen for themselves
+        // (or left and started another booking).
+        fill(bareFromVisit(preset.visit, preset.move === true));
+        const bare = container.read(apptProvider);
+        open();
+        void fromVisit(container, preset.visit, preset.move === true).then((fields) => {
+          opening.current = false;
+          if (container.has(apptProvider) && container.read(apptProvider) === bare) fill(fields);
         });
         return;
       }
