@@ -38,6 +38,7 @@ import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
 import { apptProvider } from "./providers";
 import { dayKey, dayMark, isFull, placesText } from "./slots";
+import { StepActions } from "./step_actions";
 
 const DAY_S = 86_400;
 /** The visit may be booked from tomorrow up to the fifteenth day from today. */
@@ -500,7 +501,7 @@ export function ScheduleForm({
             });
           }}
         />
-        <Box>
+        <StepActions>
           <Button
             variant="contained"
             onClick={() => {
@@ -509,7 +510,7 @@ export function ScheduleForm({
           >
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );

@@ -29,6 +29,7 @@ import { insurancesProvider } from "./bundle_lists";
 import { CardOffer } from "./card_offer";
 import type { StepProps } from "./page_controller";
 import { apptProvider, patientsProvider } from "./providers";
+import { StepActions } from "./step_actions";
 
 /** BPJS, the national insurance, is booked only through its own app. */
 export const namesBPJS = (text: string): boolean => text.toLowerCase().includes("bpjs");
@@ -234,11 +235,11 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
             />
           </>
         )}
-        <Box>
+        <StepActions>
           <Button variant="contained" onClick={next}>
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );

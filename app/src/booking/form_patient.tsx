@@ -18,6 +18,7 @@ import { Month, PatientIdentifier } from "../data/patient_enums";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
 import { SavedPatients, useSavedChoice } from "./saved_patients";
+import { StepActions } from "./step_actions";
 import { type PatientFormState, usePatientForm } from "./use_patient_form";
 
 /** The account's patients whose name holds the typed text, any case, blanks around it ignored. */
@@ -87,11 +88,11 @@ export function PatientForm(props: StepProps) {
             )}
           </Box>
         )}
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <StepActions center>
           <Button variant="contained" onClick={() => void next()}>
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );
