@@ -102,7 +102,7 @@ export function AppointmentCard({
   past?: boolean;
   /** A card of the kept list: nothing on it may need the network. */
   offline?: boolean;
-  /** Large text: the day, the hours and the doctor, the rest one tap away under "Rincian". */
+  /** Large text: the day, the hospital, the doctor and the hours; the rest under "Rincian". */
   compact?: boolean;
   onCancelled?: () => void;
 }) {
@@ -188,7 +188,7 @@ export function AppointmentCard({
 }
 
 /** The rows the compact card keeps. */
-const COMPACT_ROWS = new Set(["Dokter", "Jam"]);
+const COMPACT_ROWS = new Set(["Rumah Sakit", "Dokter", "Jam"]);
 
 /** A card's ticket and actions, under its rows. */
 function CardDetails({
