@@ -329,8 +329,9 @@ export function ScheduleForm({
     setNotesShown(presetNotes);
     if (presetNotes !== undefined) setErrors((e) => ({ ...e, ...stepNotes(presetNotes, notice) }));
   }
-  // While the bundle is on its way, the day and the doctor wait with it.
-  const waiting = plexuses.status === "loading" && !plexuses.hasValue;
+  // While the bundle is on its way (a booking again asks for it afresh, its places are news), the
+  // day and the doctor wait with it, saying so.
+  const waiting = plexuses.status === "loading";
   // A field's message goes as soon as the patient corrects that field.
   const corrected = useCallback(
     (f: Field) =>
