@@ -249,13 +249,17 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   // Added by name, NIK and phone, as in the wizard; the wizard's messages first.
   await section.getByRole("button", { name: "Tambah Pasien" }).click();
   const add = section.getByRole("form", { name: "Tambah Pasien" });
+  // A form that opens takes the focus to its first field.
+  await expect(add.getByLabel("Nama")).toBeFocused();
   await add.getByLabel("Nama").fill("Rina Lestari");
   await add.getByLabel("NIK").fill("317101450795");
   await add.getByLabel("Nomor Telepon").fill("0812");
   await add.getByRole("button", { name: "Simpan Pasien" }).click();
   await expect(add.getByText("Harus 16 digit")).toBeVisible();
   await expect(add.getByText("Nomor telepon tidak valid")).toBeVisible();
-  await add.getByLabel("NIK").fill("3171014507950001");
+  // Pasted in its groups: the digits are kept, and counted.
+  await add.getByLabel("NIK").fill("3171 0145-0795 0001");
+  await expect(add.getByLabel("NIK")).toHaveValue("3171014507950001");
   await add.getByLabel("Nomor Telepon").fill("0812 1111 2222");
   await add.getByRole("button", { name: "Simpan Pasien" }).click();
   const card = section.getByTestId("patient-card");
@@ -270,6 +274,7 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   // A phone as people write it reaches the back-end in its one stored form.
   await card.getByRole("button", { name: "Ganti kontak Rina Lestari" }).click();
   const contact = card.getByRole("form", { name: "Kontak Rina Lestari" });
+  await expect(contact.getByLabel("Nomor Telepon")).toBeFocused();
   await contact.getByLabel("Nomor Telepon").fill(" +62 813-5555-6666 ");
   await contact.getByLabel("Email").fill("rina@contoh.id");
   await contact.getByRole("button", { name: "Simpan Kontak" }).click();

@@ -81,3 +81,20 @@ test("a whole new booking by keyboard alone, focus on each new screen's heading"
   await expectFocus("h1", "");
   expect(await pointer()).toBe(0);
 });
+
+test("the provider's pages start with the cursor in their first field", async ({ page }) => {
+  await page.goto("/");
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Register/Login" }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByLabel("Nama pengguna")).toBeFocused();
+  // After a refusal the name comes back, and the cursor waits in the password.
+  await popup.keyboard.type("belum-terdaftar");
+  await popup.keyboard.press("Tab");
+  await popup.keyboard.type("bukan-sandinya");
+  await popup.keyboard.press("Enter");
+  await expect(popup.getByRole("alert")).toBeVisible();
+  await expect(popup.getByLabel("Kata sandi")).toBeFocused();
+  await popup.getByRole("link", { name: "Daftar" }).click();
+  await expect(popup.getByLabel("Nama lengkap")).toBeFocused();
+});
