@@ -77,7 +77,7 @@ export function PatientForm(props: StepProps) {
         {fields.identifier === PatientIdentifier.plexusPasienID && <ByRecordNumber form={form} />}
         {fields.identifier === PatientIdentifier.patientID && <ByName form={form} />}
         {errors.step !== undefined && (
-          <Box>
+          <Box ref={intoView}>
             <Typography role="alert" color="error" variant="body2">
               {errors.step}
             </Typography>
@@ -195,6 +195,9 @@ function ByName({ form }: { form: PatientFormState }) {
     </>
   );
 }
+
+/** A message that appears after a tap comes into view (it is read out as an alert). */
+const intoView = (box: HTMLElement | null) => box?.scrollIntoView?.({ block: "nearest" });
 
 /** Numbers that patients group with spaces or dashes; their length counts the digits alone. */
 const GROUPED = new Set(["mrn", "nik"]);

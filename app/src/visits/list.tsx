@@ -12,7 +12,7 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useCallback, useId, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
@@ -309,6 +309,18 @@ export function AppointmentList() {
   const kept = list.status === "error" ? undefined : staleSince(list.value, online);
   const [cancelled, setCancelled] = useState(0);
   const onCancelled = useCallback(() => setCancelled((n) => n + 1), []);
+  // The cancelled card goes with the focus on its "Batal": focus goes back to the screen's heading.
+  const bodyBox = useRef<HTMLDivElement | null>(null);
+  const shownList = list.value;
+  useEffect(() => {
+    if (cancelled === 0 || shownList === undefined) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const heading = bodyBox.current?.closest("[data-route]")?.querySelector<HTMLElement>("h1");
+    if (heading == null) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [cancelled, shownList]);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error, retry);
   // A reload (after a cancellation) keeps the list drawn, and so its place.
@@ -324,7 +336,9 @@ export function AppointmentList() {
     <>
       {kept === undefined ? appointmentsBar : offlineBar}
       {kept !== undefined && <KeptNote at={kept} />}
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
+      <Box ref={bodyBox} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {body}
+      </Box>
       <Snackbar
         key={cancelled}
         open={cancelled > 0}
