@@ -59,3 +59,23 @@ test("Buat Janji Lagi on a slow line opens the wizard with progress at once, the
   await page.waitForTimeout(500);
   expect(bundles).toEqual(["GET"]);
 });
+
+test("a booking again left unfinished does not fill the next Buat Janji", async ({ page }) => {
+  await signInAs(page, "budi");
+  await openShortcut(page, "Janji Terjadwal", "/appointment");
+  await page
+    .getByTestId("appointment-card")
+    .first()
+    .getByRole("button", { name: "Buat Janji Lagi" })
+    .click();
+  const wizard = page.locator('[data-route="/appointment/create"]');
+  await expect(wizard.getByRole("combobox", { name: "Dokter" })).toContainText(/\d\d:\d\d–/);
+  await wizard.getByRole("button", { name: "Kembali" }).click();
+  await page
+    .locator('[data-route="/appointment"]')
+    .getByRole("button", { name: "Kembali" })
+    .click();
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  await expect(wizard.getByRole("combobox", { name: "Rumah Sakit" })).toHaveText(/^[\s\u200b]*$/);
+  await expect(wizard.getByLabel("Tanggal Kunjungan")).toHaveValue("");
+});

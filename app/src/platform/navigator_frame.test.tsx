@@ -68,6 +68,26 @@ describe("focus on a change of screen", () => {
     expect(focusedText()).toBe("Beranda");
   });
 
+  it("follows the heading from the bar shown while the code arrives to the screen's own", async () => {
+    const nav = new Navigator({ name: "/", page: () => <h1>Beranda</h1> });
+    render(<NavigatorView navigator={nav} />);
+    let arrive = () => {};
+    const arrived = new Promise<void>((r) => {
+      arrive = r;
+    });
+    function Screen() {
+      const [shown, setShown] = useState(false);
+      void arrived.then(() => setShown(true));
+      return shown ? <h1 key="own">Cari Dokter</h1> : <h1 key="fallback">Cari Dokter</h1>;
+    }
+    act(() => void nav.push("/doctor", () => <Screen />));
+    const fallback = document.activeElement;
+    expect(fallback?.textContent).toBe("Cari Dokter");
+    await act(async () => arrive());
+    expect(document.activeElement).not.toBe(fallback);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Cari Dokter" }));
+  });
+
   it("leaves a field that took the focus itself, and prefers a marked heading", () => {
     const nav = new Navigator({ name: "/", page: () => <h1>Beranda</h1> });
     render(<NavigatorView navigator={nav} />);
