@@ -7,7 +7,7 @@ import type { Container } from "../state/core";
 import { useContainer, useListen } from "../state/react";
 import { formProvider } from "./bundle";
 import type { ApptFormFields } from "./form";
-import { keepForm } from "./keep_form";
+import { forgetBookingAgain, keepForm } from "./keep_form";
 import { bareFromVisit, presetFromVisit } from "./preset";
 import { apptProvider } from "./providers";
 
@@ -39,7 +39,8 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
   useListen(apptProvider, keepForm);
   // The bundle a visit's preset was drawn from stays for the wizard, which draws its lists from it.
   const holds = useRef<(() => void)[]>([]);
-  const opening = useRef(false);
+  // Only the last booking again tapped is filled in when its bundle comes.
+  const taps = useRef(0);
   useEffect(
     () => () => {
       for (const release of holds.current.splice(0)) release();
@@ -50,8 +51,9 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
     (preset: BookingPreset) => {
       const open = () => openRoute(nav, ROUTES.booking);
       if ("visit" in preset) {
-        if (opening.current) return;
-        opening.current = true;
+        // A second tap before the wizard is drawn opens nothing more.
+        if (nav.current?.name === ROUTES.booking) return;
+        const tap = ++taps.current;
         holds.current.push(container.listen(formProvider, () => {}));
         const form = container.notifier(apptProvider);
         const fill = (fields: ApptFormFields) =>
@@ -67,11 +69,12 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
         const bare = container.read(apptProvider);
         open();
         void fromVisit(container, preset.visit, preset.move === true).then((fields) => {
-          opening.current = false;
-          if (container.has(apptProvider) && container.read(apptProvider) === bare) fill(fields);
+          const still = container.has(apptProvider) && container.read(apptProvider) === bare;
+          if (tap === taps.current && still) fill(fields);
         });
         return;
       }
+      forgetBookingAgain(container);
       const { clinic, doctorID } = preset;
       // The doctor too: the calendar then offers this doctor's days, and the patient may still
       // choose another doctor of the clinic.
