@@ -48,6 +48,13 @@ function Late({ title, arrived }: { title: string; arrived: Promise<void> }) {
   return shown ? <h1>{title}</h1> : <p>memuat</p>;
 }
 
+/** A screen under the bar shown while its code arrives, then its own bar of the same title. */
+function Swapped({ arrived }: { arrived: Promise<void> }) {
+  const [shown, setShown] = useState(false);
+  void arrived.then(() => setShown(true));
+  return shown ? <h1 key="own">Cari Dokter</h1> : <h1 key="fallback">Cari Dokter</h1>;
+}
+
 describe("focus on a change of screen", () => {
   const focusedText = () => document.activeElement?.textContent;
 
@@ -75,12 +82,7 @@ describe("focus on a change of screen", () => {
     const arrived = new Promise<void>((r) => {
       arrive = r;
     });
-    function Screen() {
-      const [shown, setShown] = useState(false);
-      void arrived.then(() => setShown(true));
-      return shown ? <h1 key="own">Cari Dokter</h1> : <h1 key="fallback">Cari Dokter</h1>;
-    }
-    act(() => void nav.push("/doctor", () => <Screen />));
+    act(() => void nav.push("/doctor", () => <Swapped arrived={arrived} />));
     const fallback = document.activeElement;
     expect(fallback?.textContent).toBe("Cari Dokter");
     await act(async () => arrive());
