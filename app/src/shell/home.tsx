@@ -44,7 +44,7 @@ function ShortcutsPage() {
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       {large && (
-        <Box sx={{ px: 2 }} className="next-visit-slot">
+        <Box sx={{ px: 1 }} className="next-visit-slot">
           <NextVisit openList={openList} compact />
         </Box>
       )}
