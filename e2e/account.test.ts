@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { fillUpToReview } from "./booking_steps";
 import {
   api,
@@ -42,15 +42,34 @@ test("the appointment list shows the demo user's visits to come, then the past o
     .filter({ hasNot: page.getByTestId("queue-ticket") })
     .first();
   const day = (await card.getByRole("heading").first().textContent())!;
+  await card
+    .getByRole("button", { name: "Batal" })
+    .evaluate((b) => b.scrollIntoView({ block: "start" }));
   await card.getByRole("button", { name: "Batal" }).click();
   // The dialog names the visit and says what each button does.
   const dialog = page.getByRole("dialog", { name: "Batalkan janji?" });
   await expect(dialog).toContainText(`Janji ${day}, `);
   await expect(dialog).toContainText(/, \d\d:\d\d dengan \S.* akan dibatalkan\./);
   await expect(dialog.getByRole("button", { name: "Tidak" })).toBeVisible();
+  const before = await listScroll(page);
+  expect(before).toBeGreaterThan(0);
   await dialog.getByRole("button", { name: "Ya, batalkan" }).click();
   await expect(cards).toHaveCount(listed.length - 1);
+  // Said, and the list stays where it was rather than jumping to its top.
+  await expect(page.getByRole("alert").filter({ hasText: "Janji dibatalkan" })).toBeVisible();
+  expect(await listScroll(page)).toBeGreaterThan(0);
+  // The focus left with the card: it is on the screen's heading, not lost on the page.
+  await expect(page.getByRole("heading", { name: "Janji Terjadwal", level: 1 })).toBeFocused();
 });
+
+/** How far the appointment list is scrolled (the list ends below the screen at this size). */
+const listScroll = (page: Page) =>
+  page.locator('[data-route="/appointment"]').evaluate((route) => {
+    const scroller = Array.from(route.querySelectorAll<HTMLElement>("*")).find(
+      (e) => getComputedStyle(e).overflowY === "auto" && e.scrollHeight > e.clientHeight,
+    );
+    return scroller?.scrollTop ?? -1;
+  });
 
 test("the account page saves phone and e-mail, shows them as saved, and logs out to the sign-in view", async ({
   page,
@@ -251,13 +270,17 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   // Added by name, NIK and phone, as in the wizard; the wizard's messages first.
   await section.getByRole("button", { name: "Tambah Pasien" }).click();
   const add = section.getByRole("form", { name: "Tambah Pasien" });
+  // A form that opens takes the focus to its first field.
+  await expect(add.getByLabel("Nama")).toBeFocused();
   await add.getByLabel("Nama").fill("Rina Lestari");
   await add.getByLabel("NIK").fill("317101450795");
   await add.getByLabel("Nomor Telepon").fill("0812");
   await add.getByRole("button", { name: "Simpan Pasien" }).click();
   await expect(add.getByText("Harus 16 digit")).toBeVisible();
   await expect(add.getByText("Nomor telepon tidak valid")).toBeVisible();
-  await add.getByLabel("NIK").fill("3171014507950001");
+  // Pasted in its groups: the digits are kept, and counted.
+  await add.getByLabel("NIK").fill("3171 0145-0795 0001");
+  await expect(add.getByLabel("NIK")).toHaveValue("3171014507950001");
   await add.getByLabel("Nomor Telepon").fill("0812 1111 2222");
   await add.getByRole("button", { name: "Simpan Pasien" }).click();
   const card = section.getByTestId("patient-card");
@@ -272,6 +295,7 @@ test("a patient added in 'Pasien Saya' and a phone changed there reach the back-
   // A phone as people write it reaches the back-end in its one stored form.
   await card.getByRole("button", { name: "Ganti kontak Rina Lestari" }).click();
   const contact = card.getByRole("form", { name: "Kontak Rina Lestari" });
+  await expect(contact.getByLabel("Nomor Telepon")).toBeFocused();
   await contact.getByLabel("Nomor Telepon").fill(" +62 813-5555-6666 ");
   await contact.getByLabel("Email").fill("rina@contoh.id");
   await contact.getByRole("button", { name: "Simpan Kontak" }).click();

@@ -208,7 +208,8 @@ test.describe("booking", () => {
     await expectAccessible(page);
     await privately(page);
     await expectAccessible(page);
-    await expect(summary(page)).toContainText("No. Rekam Medis 000-12345");
+    // Typed in groups, kept as its digits.
+    await expect(summary(page)).toContainText("No. Rekam Medis 00012345");
     await expect(summary(page)).toContainText(
       `${dmy(offer.day)}, Jam praktik ${hm(offer.slot.schedule.startTime)}–${hm(offer.slot.schedule.endTime)} WIB`,
     );
@@ -229,7 +230,7 @@ test.describe("booking", () => {
     ]);
     await openShortcut(page, "Janji Terjadwal", "/appointment");
     await expect(
-      page.getByTestId("appointment-card").filter({ hasText: "No. Rekam Medis 000-12345" }),
+      page.getByTestId("appointment-card").filter({ hasText: "No. Rekam Medis 00012345" }),
     ).toHaveCount(1);
   });
 

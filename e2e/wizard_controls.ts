@@ -28,12 +28,14 @@ export async function showMonth(page: Page, day: string) {
   await expect(dialog.getByText(header)).toBeVisible();
 }
 
-/** Picks `day` (yyyy-MM-dd) in the wizard's calendar. */
+/** Picks `day` (yyyy-MM-dd) in the wizard's calendar, full or not. */
 export async function pickDay(page: Page, day: string) {
   await page.getByLabel("Tanggal Kunjungan").click();
   const dialog = page.getByRole("dialog", { name: "Tanggal Kunjungan" });
   await showMonth(page, day);
-  await dialog.getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true }).click();
+  // A full day reads "6 Penuh": its mark is read with its number.
+  const name = new RegExp(`^${Number(day.slice(8))}( Penuh)?$`);
+  await dialog.getByRole("gridcell", { name }).click();
   await dialog.getByRole("button", { name: "Pilih Tanggal" }).click();
   await expect(dialog).toHaveCount(0);
 }

@@ -3,6 +3,7 @@ import PersonAdd from "@mui/icons-material/PersonAddAlt1";
 import { Box, Button, CircularProgress, Paper, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import type { HandlerPatient } from "rs_halvika_api";
+import { withoutSeparators } from "../data/nik";
 import { accountPatientsProvider } from "../data/patients";
 import { describeFailure, TRY_AGAIN } from "../shared/failure";
 import { HalvikaString } from "../shared/halvika";
@@ -28,7 +29,10 @@ function Field({
   inputMode,
   autoComplete,
   maxLength,
+  first = false,
 }: {
+  /** The form's first field: it takes focus (and comes into view) as the form opens. */
+  first?: boolean;
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -45,10 +49,17 @@ function Field({
       error={error !== undefined}
       helperText={error}
       size="small"
+      inputRef={first ? focusOnOpen : undefined}
       slotProps={{ htmlInput: { inputMode, autoComplete, maxLength } }}
     />
   );
 }
+
+const focusOnOpen = (input: HTMLInputElement | null) => {
+  if (input === null) return;
+  input.focus({ preventScroll: true });
+  input.scrollIntoView?.({ block: "center" });
+};
 
 /**
  * The messages of a form as the user types: one goes once its field is put right, and until then
@@ -150,6 +161,7 @@ function ContactForm({ patient, close }: { patient: HandlerPatient; close: () =>
       }}
     >
       <Field
+        first
         label="Nomor Telepon"
         value={fields.phone}
         onChange={(t) => edit("phone", t)}
@@ -245,6 +257,7 @@ function AddPatientForm({ known, close }: { known: readonly HandlerPatient[]; cl
         Pasien Baru
       </Typography>
       <Field
+        first
         label="Nama"
         value={fields.name}
         onChange={(t) => edit("name", t)}
@@ -254,10 +267,9 @@ function AddPatientForm({ known, close }: { known: readonly HandlerPatient[]; cl
       <Field
         label="NIK"
         value={fields.nik}
-        onChange={(t) => edit("nik", t)}
+        onChange={(t) => edit("nik", withoutSeparators(t))}
         error={errors.nik}
         inputMode="numeric"
-        maxLength={16}
       />
       <Field
         label="Nomor Telepon"

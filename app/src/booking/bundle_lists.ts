@@ -10,7 +10,7 @@ import { select } from "../state/core";
 import { fromBundle } from "./bundle";
 import { isMovedSlot } from "./preset";
 import { apptProvider } from "./providers";
-import { daysWithSlots, ofClinic } from "./slots";
+import { daysWithSlots, fullDays, ofClinic } from "./slots";
 
 const required = <T>(list: readonly T[] | undefined, name: string): readonly T[] => {
   if (list === undefined) throw new TypeError(`the booking page has no ${name}`);
@@ -86,6 +86,21 @@ export const bookableDaysProvider = fromBundle<never, ReadonlySet<string> | null
     return daysWithSlots(
       required(b.doctorSchedules, "doctorSchedules").filter((s) => !isMovedSlot(s, moving)),
       clinic,
+      ref.watch(formDoctor),
+    );
+  },
+  (ref) =>
+    ref.watch(formPid) === undefined || ref.watch(formClinic) === undefined ? null : undefined,
+);
+
+/** The days of `bookableDaysProvider` whose every slot is full; null as long as that one is. */
+export const fullDaysProvider = fromBundle<never, ReadonlySet<string> | null>(
+  "fullDaysProvider",
+  (ref, b) => {
+    const moving = ref.watch(formMoving);
+    return fullDays(
+      required(b.doctorSchedules, "doctorSchedules").filter((s) => !isMovedSlot(s, moving)),
+      ref.watch(formClinic)!,
       ref.watch(formDoctor),
     );
   },

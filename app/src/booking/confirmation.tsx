@@ -109,7 +109,12 @@ export function ScheduledSuccessScreen({ submission }: { submission: Submission 
 /** "Sedang membuat janji…" while the booking is under way, then its success or its refusal. */
 function OutcomeStatus({ outcome }: { outcome: Outcome | undefined }) {
   return (
-    <Box role="status" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <Box
+      role="status"
+      data-screen-heading
+      tabIndex={-1}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", outline: "none" }}
+    >
       {outcome === undefined && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <CircularProgress size={16} aria-hidden />

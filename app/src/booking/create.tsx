@@ -4,6 +4,7 @@ import { Box, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type Navigator, useBackHandler, useNavigator } from "../platform/navigator";
+import { focusHeading } from "../platform/screen_focus";
 import { openRoute, ROUTES } from "../shared/routes";
 import { HelpAction, ScreenBar } from "../shared/screen_bar";
 import type { Container } from "../state/core";
@@ -154,6 +155,15 @@ export function AppointmentCreate({
   const steps = allSteps.slice(0, reached + 1);
   const current = Math.round(position);
   const moving = useWatch(MOVING);
+  // A step shown after another one: focus goes to its heading, as on a change of screen.
+  const stepsView = useRef<HTMLDivElement | null>(null);
+  const shownStep = useRef(current);
+  useEffect(() => {
+    if (current === shownStep.current) return;
+    shownStep.current = current;
+    const step = stepsView.current?.querySelector<HTMLElement>(`[data-step="${current}"]`);
+    return step == null ? undefined : focusHeading(step, "h2");
+  }, [current]);
   return (
     <>
       <ScreenBar
@@ -176,7 +186,10 @@ export function AppointmentCreate({
         ref={viewStarted ? viewport : undefined}
         sx={{ flex: 1, overflow: "hidden", minHeight: 0 }}
       >
-        <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+        <Box
+          ref={stepsView}
+          sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}
+        >
           {steps.map((step, i) => (
             <Box
               key={step.key}

@@ -63,7 +63,7 @@ export function fullDaysOf(
   return full;
 }
 
-/** What the calendar says of a day, beside its number; undefined for nothing. */
-export function dayMark(day: string, patientFull: ReadonlySet<string>): string | undefined {
+/** What the calendar says of a day the patient cannot book again; undefined for nothing. */
+export function patientDayMark(day: string, patientFull: ReadonlySet<string>): string | undefined {
   return patientFull.has(day) ? `Sudah ${VISITS_PER_PATIENT_DAY} janji` : undefined;
 }

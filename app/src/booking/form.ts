@@ -49,6 +49,8 @@ export interface ApptFormFields {
   presetNotes?: PresetNotes;
   /** A visit being moved: its slot is not offered, and it is cancelled once the new one is made. */
   moving?: MovingVisit;
+  /** Started from an earlier visit's card: left unfinished, it does not fill a new "Buat Janji". */
+  again?: boolean;
 }
 
 export interface PresetNotes {
@@ -94,6 +96,7 @@ const FIELDS: readonly (keyof ApptFormFields)[] = [
   "confirmedPatient",
   "presetNotes",
   "moving",
+  "again",
 ];
 
 const same = (a: unknown, b: unknown): boolean =>
@@ -139,6 +142,7 @@ export class ApptForm implements Readonly<ApptFormFields> {
   readonly confirmedPatient?: string;
   readonly presetNotes?: PresetNotes;
   readonly moving?: MovingVisit;
+  readonly again?: boolean;
 
   private constructor(values: ApptFormFields) {
     for (const f of FIELDS)

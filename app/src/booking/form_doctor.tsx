@@ -2,6 +2,7 @@
 import {
   Box,
   Button,
+  CircularProgress,
   Dialog,
   DialogActions,
   LinearProgress,
@@ -17,27 +18,29 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { idID } from "@mui/x-date-pickers/locales";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { id as idLocale } from "date-fns/locale/id";
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { createContext, memo, type ReactNode, useCallback, useContext, useState } from "react";
 import type { HandlerClinic, HandlerDoctorSchedule, HandlerPlexus } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { type Navigator, useNavigator } from "../platform/navigator";
 import { handleError } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { PRACTICE_HOURS, timeRange, ZONE } from "../shared/time_text";
-import type { AsyncValue } from "../state/async_value";
+import { AsyncValue } from "../state/async_value";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import {
   bookableDaysProvider,
   clinicsProvider,
   doctorSchedulesProvider,
+  fullDaysProvider,
   plexusesProvider,
 } from "./bundle_lists";
-import { dayMark, fullDaysOf, patientOfForm, VISITS_PER_PATIENT_DAY } from "./day_marks";
+import { fullDaysOf, patientDayMark, patientOfForm, VISITS_PER_PATIENT_DAY } from "./day_marks";
 import type { StepProps } from "./page_controller";
 import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
 import { apptProvider } from "./providers";
-import { dayKey, isFull, placesText } from "./slots";
+import { dayKey, dayMark, isFull, placesText } from "./slots";
+import { StepActions } from "./step_actions";
 
 const DAY_S = 86_400;
 /** The visit may be booked from tomorrow up to the fifteenth day from today. */
@@ -65,25 +68,37 @@ export function openingDay(
   return undefined;
 }
 
+/** Enter, Space, ArrowDown (with Alt too) and F4 open a combobox's list, here the calendar. */
+export function opensCalendar(e: { key: string }): boolean {
+  return e.key === "Enter" || e.key === " " || e.key === "F4" || e.key === "ArrowDown";
+}
+
 /** The calendar; resolves with the day picked, or undefined when cancelled. */
 function pickVisitDate(
   nav: Navigator,
   chosen: Date | undefined,
   bookable: ReadonlySet<string> | null,
+  full: ReadonlySet<string> | null,
   patientFull: ReadonlySet<string>,
 ): Promise<Date | undefined> {
   const range = visitDateRange();
+  // A day the patient already holds the most visits on is closed, as a day without a slot is.
   const open =
     patientFull.size === 0
       ? bookable
       : new Set([...(bookable ?? allDays(range))].filter((d) => !patientFull.has(d)));
+  // A full day can still be looked at (whose slots filled), but the calendar does not open on it.
+  const withRoom =
+    open === null || full === null ? open : new Set([...open].filter((d) => !full.has(d)));
+  const opening = chosen ?? openingDay(undefined, range, withRoom);
   return nav.showDialog<Date>((close) => (
     <VisitDateDialog
       close={close}
-      initial={openingDay(chosen, range, open)}
+      initial={openingDay(opening, range, open)}
       first={range.first}
       last={range.last}
       bookable={open}
+      full={full}
       patientFull={patientFull}
     />
   ));
@@ -96,20 +111,50 @@ function allDays(range: { first: Date; last: Date }): Set<string> {
   return days;
 }
 
-/** A day of the calendar with what `dayMark` says of it, under its number and in its name. */
-function MarkedDay(props: PickerDayProps & { patientFull?: ReadonlySet<string> }) {
-  const { patientFull, ...day } = props;
-  const mark =
-    patientFull === undefined
-      ? undefined
-      : dayMark(dayKey(HalvikaDateTime.fromLocalDay(day.day)), patientFull);
-  if (mark === undefined) return <PickerDay {...day} />;
+/** Read, not seen: the space between a day's number and its mark. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+} as const;
+
+/** The days the calendar marks: full ones, and those the patient already holds the most visits on. */
+const DayMarks = createContext<{
+  full: ReadonlySet<string> | null;
+  patientFull: ReadonlySet<string>;
+}>({ full: null, patientFull: new Set() });
+
+/**
+ * A day of the calendar with its mark: a dot and its name for a day the patient cannot book
+ * again (explained under the calendar), else "Penuh" under the number, read with it.
+ */
+function MarkedDay(props: PickerDayProps) {
+  const { full, patientFull } = useContext(DayMarks);
+  if (props.outsideCurrentMonth) return <PickerDay {...props} />;
+  const key = dayKey(HalvikaDateTime.fromLocalDay(props.day));
+  const held = patientDayMark(key, patientFull);
+  if (held !== undefined)
+    return (
+      <PickerDay
+        {...props}
+        aria-label={`${props.day.getDate()}, ${held}`}
+        sx={{ position: "relative", "&::after": MARK_DOT }}
+      />
+    );
+  const mark = dayMark(key, full);
+  if (mark === undefined) return <PickerDay {...props} />;
   return (
-    <PickerDay
-      {...day}
-      aria-label={`${day.day.getDate()}, ${mark}`}
-      sx={{ position: "relative", "&::after": MARK_DOT }}
-    />
+    <PickerDay {...props} sx={{ flexDirection: "column", lineHeight: 1 }}>
+      {props.day.getDate()}
+      <Box component="span" sx={{ fontSize: "0.5625rem", lineHeight: 1 }}>
+        <Box component="span" sx={visuallyHidden}>
+          {" "}
+        </Box>
+        {mark}
+      </Box>
+    </PickerDay>
   );
 }
 const MARK_DOT = {
@@ -134,6 +179,7 @@ function VisitDateDialog({
   first,
   last,
   bookable,
+  full,
   patientFull,
 }: {
   close: (d?: Date) => void;
@@ -141,6 +187,7 @@ function VisitDateDialog({
   first: Date;
   last: Date;
   bookable: ReadonlySet<string> | null;
+  full: ReadonlySet<string> | null;
   /** Days the patient already holds the most visits a day allows on. */
   patientFull: ReadonlySet<string>;
 }) {
@@ -172,18 +219,19 @@ function VisitDateDialog({
         adapterLocale={idLocale}
         localeText={CALENDAR_TEXTS}
       >
-        <DateCalendar
-          value={day}
-          onChange={(d: Date | null) => d && setDay(d)}
-          minDate={HalvikaDateTime.toLocalDay(first)}
-          maxDate={HalvikaDateTime.toLocalDay(last)}
-          shouldDisableDate={closed}
-          dayOfWeekFormatter={weekdayHead}
-          views={["day"]}
-          slots={{ day: MarkedDay }}
-          slotProps={{ day: { patientFull } as Partial<PickerDayProps> }}
-          sx={{ mx: "auto", maxWidth: "100%" }}
-        />
+        <DayMarks.Provider value={{ full, patientFull }}>
+          <DateCalendar
+            value={day}
+            onChange={(d: Date | null) => d && setDay(d)}
+            minDate={HalvikaDateTime.toLocalDay(first)}
+            maxDate={HalvikaDateTime.toLocalDay(last)}
+            shouldDisableDate={closed}
+            dayOfWeekFormatter={weekdayHead}
+            views={["day"]}
+            slots={{ day: MarkedDay }}
+            sx={{ mx: "auto", maxWidth: "100%" }}
+          />
+        </DayMarks.Provider>
       </LocalizationProvider>
       {[...patientFull].some((d) => d >= dayKey(first) && d <= dayKey(last)) && (
         <Typography variant="body2" sx={{ px: 2 }}>
@@ -212,6 +260,8 @@ const sameSlot = (a: HandlerDoctorSchedule, b: HandlerDoctorSchedule | undefined
   a.doctor?.id === b.doctor?.id &&
   a.schedule?.waktuPraktekID === b.schedule?.waktuPraktekID &&
   a.schedule?.date === b.schedule?.date;
+
+const LOADING = AsyncValue.loading<readonly HandlerDoctorSchedule[]>();
 
 const sameClinic = (a: HandlerClinic, b: HandlerClinic | undefined) =>
   b !== undefined && a.plexusID === b.plexusID && a.plexusKlinikID === b.plexusKlinikID;
@@ -316,10 +366,21 @@ export function ScheduleForm({
   const clinics = useWatch(clinicsProvider);
   const slots = useWatch(doctorSchedulesProvider);
   const bookable = useWatch(bookableDaysProvider);
+  const full = useWatch(fullDaysProvider);
   const [reason, setReason] = useState(() => container.read(apptProvider).scheduledReason ?? "");
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>(() =>
     stepNotes(container.read(apptProvider).presetNotes, notice),
   );
+  // A booking again opens before its bundle is in: what it could not take over is known later.
+  const presetNotes = form.presetNotes;
+  const [notesShown, setNotesShown] = useState(presetNotes);
+  if (notesShown !== presetNotes) {
+    setNotesShown(presetNotes);
+    if (presetNotes !== undefined) setErrors((e) => ({ ...e, ...stepNotes(presetNotes, notice) }));
+  }
+  // While the bundle is on its way (a booking again asks for it afresh, its places are news), the
+  // day and the doctor wait with it, saying so.
+  const waiting = plexuses.status === "loading";
   // A field's message goes as soon as the patient corrects that field.
   const corrected = useCallback(
     (f: Field) =>
@@ -386,11 +447,15 @@ export function ScheduleForm({
     [appt, corrected],
   );
 
+  const [calendarOpen, setCalendarOpen] = useState(false);
   const chooseDate = async () => {
+    if (calendarOpen) return;
+    setCalendarOpen(true);
     const day = await pickVisitDate(
       nav,
       form.start,
       bookable.status === "data" ? bookable.value : null,
+      full.status === "data" ? full.value : null,
       // The list as the screen below holds it; none fetched for this.
       fullDaysOf(
         container.has(appointmentsProvider)
@@ -398,7 +463,7 @@ export function ScheduleForm({
           : undefined,
         patientOfForm(form),
       ),
-    );
+    ).finally(() => setCalendarOpen(false));
     if (day === undefined) return;
     corrected("start");
     appt.set((b) => {
@@ -444,16 +509,34 @@ export function ScheduleForm({
           value={form.start === undefined ? "" : HalvikaDateTime.date(form.start)}
           error={errors.start !== undefined}
           helperText={errors.start ?? (noDoctorThatDay ? NO_DOCTOR_ON_DAY : undefined)}
-          disabled={noClinics}
-          onClick={() => !noClinics && void chooseDate()}
+          disabled={noClinics || waiting}
+          onClick={() => !noClinics && !waiting && void chooseDate()}
+          onKeyDown={(e) => {
+            if (noClinics || waiting || !opensCalendar(e)) return;
+            e.preventDefault();
+            void chooseDate();
+          }}
           slotProps={{
-            htmlInput: { readOnly: true },
+            // A combobox whose list is the calendar: the keys that open one open it.
+            htmlInput: {
+              readOnly: true,
+              role: "combobox",
+              "aria-haspopup": "dialog",
+              "aria-expanded": calendarOpen,
+            },
             inputLabel: { shrink: form.start !== undefined },
+            input: waiting
+              ? {
+                  endAdornment: (
+                    <CircularProgress size={20} aria-label="Memuat tanggal kunjungan" />
+                  ),
+                }
+              : undefined,
           }}
         />
         <Choice
           label="Dokter"
-          list={slots}
+          list={waiting ? LOADING : slots}
           chosen={slotIndex}
           error={errors.schedule}
           text={slotText}
@@ -478,7 +561,7 @@ export function ScheduleForm({
             });
           }}
         />
-        <Box>
+        <StepActions>
           <Button
             variant="contained"
             onClick={() => {
@@ -487,7 +570,7 @@ export function ScheduleForm({
           >
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );

@@ -29,6 +29,7 @@ import { insurancesProvider } from "./bundle_lists";
 import { CardOffer } from "./card_offer";
 import type { StepProps } from "./page_controller";
 import { apptProvider, patientsProvider } from "./providers";
+import { StepActions } from "./step_actions";
 
 /** A way to pay as its radio says it, with what it means where the word alone does not say. */
 export function paymentLabel(p: Payment) {
@@ -249,11 +250,11 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
             />
           </>
         )}
-        <Box>
+        <StepActions>
           <Button variant="contained" onClick={next}>
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );

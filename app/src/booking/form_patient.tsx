@@ -13,11 +13,13 @@ import {
   Typography,
 } from "@mui/material";
 import type { HandlerPatient } from "rs_halvika_api";
+import { withoutSeparators } from "../data/nik";
 import { Month, PatientIdentifier } from "../data/patient_enums";
 import { TRY_AGAIN } from "../shared/failure";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
 import { SavedPatients, useSavedChoice } from "./saved_patients";
+import { StepActions } from "./step_actions";
 import { type PatientFormState, usePatientForm } from "./use_patient_form";
 
 /** The account's patients whose name holds the typed text, any case, blanks around it ignored. */
@@ -76,7 +78,7 @@ export function PatientForm(props: StepProps) {
         {fields.identifier === PatientIdentifier.plexusPasienID && <ByRecordNumber form={form} />}
         {fields.identifier === PatientIdentifier.patientID && <ByName form={form} />}
         {errors.step !== undefined && (
-          <Box>
+          <Box ref={intoView}>
             <Typography role="alert" color="error" variant="body2">
               {errors.step}
             </Typography>
@@ -87,11 +89,11 @@ export function PatientForm(props: StepProps) {
             )}
           </Box>
         )}
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <StepActions center>
           <Button variant="contained" onClick={() => void next()}>
             Lanjut
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );
@@ -182,7 +184,7 @@ function ByName({ form }: { form: PatientFormState }) {
           />
         )}
       />
-      <StepText form={form} field="nik" label="NIK" inputMode="numeric" maxLength={16} />
+      <StepText form={form} field="nik" label="NIK" inputMode="numeric" />
       <StepText
         form={form}
         field="phone"
@@ -194,6 +196,12 @@ function ByName({ form }: { form: PatientFormState }) {
     </>
   );
 }
+
+/** A message that appears after a tap comes into view (it is read out as an alert). */
+const intoView = (box: HTMLElement | null) => box?.scrollIntoView?.({ block: "nearest" });
+
+/** Numbers that patients group with spaces or dashes; their length counts the digits alone. */
+const GROUPED = new Set(["mrn", "nik"]);
 
 /** One typed field of the step, with its message under it. */
 function StepText({
@@ -224,7 +232,9 @@ function StepText({
       error={errors[field] !== undefined}
       helperText={errors[field]}
       type={type}
-      onChange={(e) => change({ [field]: e.target.value })}
+      onChange={(e) =>
+        change({ [field]: GROUPED.has(field) ? withoutSeparators(e.target.value) : e.target.value })
+      }
       slotProps={{
         htmlInput: { inputMode, maxLength, autoComplete },
         // Floating from the start, in the smaller size: at 200 % text a label as long as

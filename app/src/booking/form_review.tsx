@@ -9,6 +9,7 @@ import { type ApptForm, slotAt } from "./form";
 import type { FormKey, PageController } from "./page_controller";
 import { apptProvider } from "./providers";
 import { SAME_DAY_WARNING, sameDayVisit } from "./same_day";
+import { StepActions } from "./step_actions";
 
 /** The visit's day and the slot's hours; empty without a slot, and nothing reads "null". */
 function visitTime(form: ApptForm): string {
@@ -81,11 +82,11 @@ export function ReviewForm({
         </Typography>
         <AppointmentView form={form} />
         {twice && <Alert severity="warning">{SAME_DAY_WARNING}</Alert>}
-        <Box>
+        <StepActions>
           <Button variant="contained" onClick={book}>
             Buat Janji
           </Button>
-        </Box>
+        </StepActions>
       </Stack>
     </Box>
   );

@@ -35,5 +35,16 @@ export function keepFormForRun(container: Container): void {
   container.listen(apptProvider, keepForm);
 }
 
+/**
+ * A new booking starts empty when the form left behind was started from an earlier visit: what
+ * that visit filled in is not what the patient now means to book.
+ */
+export function forgetBookingAgain(container: Container): void {
+  if (!container.has(apptProvider) || container.read(apptProvider).again !== true) return;
+  container.notifier(apptProvider).set((b) => {
+    for (const k of Object.keys(b)) delete b[k as keyof typeof b];
+  });
+}
+
 // Complaint, name, NIK and phone belong to whoever typed them: the form is built anew, empty.
 onSessionEnd((_read, _why, reset) => reset(apptProvider));

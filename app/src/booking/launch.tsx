@@ -9,13 +9,14 @@ import { useContainer, useListen } from "../state/react";
 import { formProvider } from "./bundle";
 import type { ApptFormFields } from "./form";
 import { InsuranceForm } from "./form_insurance";
-import { keepForm } from "./keep_form";
+import { forgetBookingAgain, keepForm } from "./keep_form";
 import { bareFromVisit, paidByBPJS, presetFromVisit } from "./preset";
 import { apptProvider } from "./providers";
 
 /**
  * The form from an earlier visit, against a booking page fetched afresh (its counts are news),
- * and whether the visit was paid by BPJS.
+ * and whether the visit was paid by BPJS. A bundle already on its way is that fresh answer: it is
+ * not asked for a second time.
  */
 async function fromVisit(
   container: Container,
@@ -23,7 +24,8 @@ async function fromVisit(
   move: boolean,
   dayGone: boolean,
 ): Promise<{ fields: ApptFormFields; bpjs: boolean }> {
-  if (container.has(formProvider)) container.invalidate(formProvider);
+  if (container.has(formProvider) && container.read(formProvider).status !== "loading")
+    container.invalidate(formProvider);
   let bundle: HandlerAppointmentForm;
   try {
     bundle = await container.future(formProvider);
@@ -48,7 +50,8 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
   useListen(apptProvider, keepForm);
   // The bundle a visit's preset was drawn from stays for the wizard, which draws its lists from it.
   const holds = useRef<(() => void)[]>([]);
-  const opening = useRef(false);
+  // Only the last booking again tapped is filled in when its bundle comes.
+  const taps = useRef(0);
   useEffect(
     () => () => {
       for (const release of holds.current.splice(0)) release();
@@ -59,31 +62,51 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
     (preset: BookingPreset) => {
       const open = () => openRoute(nav, ROUTES.booking);
       if ("visit" in preset) {
-        if (opening.current) return;
-        opening.current = true;
+        // A second tap before the wizard is drawn opens nothing more.
+        if (nav.current?.name === ROUTES.booking) return;
+        const tap = ++taps.current;
         holds.current.push(container.listen(formProvider, () => {}));
         const move = preset.move === true;
+        const form = container.notifier(apptProvider);
+        const fill = (fields: ApptFormFields) =>
+          form.set((b) => {
+            for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
+            Object.assign(b, fields);
+          });
+        // A BPJS visit is moved through Mobile JKN alone. With the bundle at hand that is known at
+        // the tap, and said at once, with no wizard.
+        const held = container.has(formProvider) ? container.read(formProvider) : undefined;
+        if (move && held?.status === "data" && paidByBPJS(preset.visit, held.value)) {
+          InsuranceForm.showBPJSDialog(nav);
+          return;
+        }
+        // Everything of an earlier booking goes: this one starts from the visit alone. The
+        // wizard opens at once on the visit's hospital and clinic, its fields loading, and the
+        // rest follows with the bundle, unless the patient has meanwhile chosen for themselves
+        // (or left and started another booking).
+        fill(bareFromVisit(preset.visit, move));
+        const bare = container.read(apptProvider);
+        open();
         void fromVisit(container, preset.visit, move, preset.dayGone === true).then(
           ({ fields, bpjs }) => {
-            opening.current = false;
-            // A BPJS visit is booked and moved through Mobile JKN alone: said at once, and a move
-            // goes no further, so it is never booked as Pribadi or Asuransi unasked. Booked again,
-            // the wizard opens under the notice, its payment left for the patient to choose.
+            const still = container.has(apptProvider) && container.read(apptProvider) === bare;
+            if (tap !== taps.current || !still) return;
+            // Known only now, before any day or time was asked: a BPJS visit's move goes no
+            // further than the notice, so it is never booked as Pribadi or Asuransi unasked.
+            // Booked again, the wizard stays under the notice, its payment left to choose.
             if (bpjs && move) {
+              fill({});
+              if (nav.current?.name === ROUTES.booking) nav.pop();
               InsuranceForm.showBPJSDialog(nav);
               return;
             }
-            // Everything of an earlier booking goes: this one starts from the visit alone.
-            container.notifier(apptProvider).set((b) => {
-              for (const k of Object.keys(b)) delete b[k as keyof ApptFormFields];
-              Object.assign(b, fields);
-            });
-            open();
+            fill(fields);
             if (bpjs) InsuranceForm.showBPJSDialog(nav);
           },
         );
         return;
       }
+      forgetBookingAgain(container);
       const { clinic, doctorID } = preset;
       // The doctor too: the calendar then offers this doctor's days, and the patient may still
       // choose another doctor of the clinic.

@@ -1,6 +1,6 @@
 import { HandlerPatient, HandlerPatientInsurance } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
-import { NIK } from "../data/nik";
+import { NIK, withoutSeparators } from "../data/nik";
 import { Month, PatientIdentifier, Sex } from "../data/patient_enums";
 import { setLogSink } from "../platform/log";
 import { Container } from "../state/core";
@@ -145,5 +145,22 @@ describe("Appt.setPatient", () => {
     expect(c.read(apptProvider).nik).toBeUndefined();
     expect(c.read(apptProvider).name).toBe("SITI RAHAYU");
     expect(() => appt.setPatient(patient(undefined))).toThrow("no identity number");
+  });
+});
+
+describe("a number typed or pasted in groups", () => {
+  it.each([
+    ["3174 0541 0190 0001", "3174054101900001"],
+    ["3174-0541-0190-0001", "3174054101900001"],
+    [" 3174054101900001\t", "3174054101900001"],
+    ["000-12345", "00012345"],
+    ["12.345", "12.345"],
+  ])("%j reads as %j", (typed, kept) => {
+    expect(withoutSeparators(typed)).toBe(kept);
+  });
+  it("is read as the NIK it groups, where its length is checked", () => {
+    expect(NIK.fromString(withoutSeparators("3174 0541 0190 0001"), in2025)?.nik).toBe(
+      "3174054101900001",
+    );
   });
 });

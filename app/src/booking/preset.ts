@@ -144,6 +144,7 @@ export function bareFromVisit(visit: HandlerAppointmentDetail, move = false): Ap
     clinic: visit.clinic,
     doctorID: doctor?.id,
     moving: move ? movingOf(visit) : undefined,
+    again: true,
   };
 }
 

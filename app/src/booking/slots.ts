@@ -34,13 +34,42 @@ export function daysWithSlots(
   clinic: HandlerClinic,
   doctorID?: number,
 ): ReadonlySet<string> {
-  const days = new Set<string>();
+  return new Set(slotsByDay(schedules, clinic, doctorID).keys());
+}
+
+/** The days whose every slot (of the clinic, of that doctor when asked for) is full. */
+export function fullDays(
+  schedules: readonly HandlerDoctorSchedule[],
+  clinic: HandlerClinic,
+  doctorID?: number,
+): ReadonlySet<string> {
+  const full = new Set<string>();
+  for (const [day, slots] of slotsByDay(schedules, clinic, doctorID))
+    if (slots.every((s) => isFull(s.schedule))) full.add(day);
+  return full;
+}
+
+function slotsByDay(
+  schedules: readonly HandlerDoctorSchedule[],
+  clinic: HandlerClinic,
+  doctorID: number | undefined,
+): Map<string, HandlerDoctorSchedule[]> {
+  const days = new Map<string, HandlerDoctorSchedule[]>();
   for (const s of schedules) {
     if (!ofClinic(s, clinic)) continue;
     if (doctorID !== undefined && s.doctor?.id !== doctorID) continue;
     const date =
       s.schedule?.date === undefined ? undefined : HalvikaDateTime.parse(s.schedule.date);
-    if (date !== undefined) days.add(dayKey(date));
+    if (date === undefined) continue;
+    const key = dayKey(date);
+    const list = days.get(key);
+    if (list === undefined) days.set(key, [s]);
+    else list.push(s);
   }
   return days;
+}
+
+/** What the calendar writes under a day; undefined for a day without a mark. */
+export function dayMark(key: string, full: ReadonlySet<string> | null): string | undefined {
+  return full?.has(key) === true ? "Penuh" : undefined;
 }

@@ -1,4 +1,4 @@
-import { TimeWeekday } from "rs_halvika_api";
+import { HandlerAppointmentForm, standardSerializers, TimeWeekday } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { PatientIdentifier } from "../data/patient_enums";
 import { schedulesToString } from "../doctor/detail";
@@ -7,7 +7,7 @@ import { hoursMinutes, timeRange } from "../shared/time_text";
 import { ApptForm } from "./form";
 import { openingDay, visitDateRange } from "./form_doctor";
 import { appointmentViewRows } from "./form_review";
-import { placesText } from "./slots";
+import { dayMark, fullDays, placesText } from "./slots";
 
 describe("the visit date", () => {
   it.each([
@@ -111,5 +111,46 @@ describe("what the patient reads of times and places", () => {
     [undefined, 3, undefined],
   ])("%s places, %s taken: %s", (max, taken, text) => {
     expect(placesText({ appointmentMax: max, appointments: taken } as never)).toBe(text);
+  });
+});
+
+describe("the calendar's full days", () => {
+  const slot = (doctor: number, date: string, appointments: number, klinik = 3) => ({
+    doctor: { id: doctor, plexusID: 1, plexusKlinikID: klinik },
+    schedule: { date: `${date}T00:00:00Z`, appointments, appointmentMax: 5 },
+  });
+  const { clinics = [], doctorSchedules: schedules = [] } = standardSerializers.deserialize(
+    {
+      clinics: [{ plexusID: 1, plexusKlinikID: 3 }],
+      doctorSchedules: [
+        slot(7, "2026-12-21", 5),
+        slot(8, "2026-12-21", 5),
+        slot(7, "2026-12-22", 5),
+        slot(8, "2026-12-22", 2),
+        slot(9, "2026-12-23", 5, 4),
+        // A slot that does not count its places is never taken for full.
+        {
+          doctor: { id: 7, plexusID: 1, plexusKlinikID: 3 },
+          schedule: { date: "2026-12-24T00:00:00Z" },
+        },
+      ],
+    },
+    HandlerAppointmentForm,
+  );
+  const clinic = clinics[0]!;
+  it.each([
+    ["the clinic: a day is full once every slot is", undefined, ["2026-12-21"]],
+    ["the doctor's days: full where that doctor is", 7, ["2026-12-21", "2026-12-22"]],
+    ["a doctor without slots: no day", 99, []],
+  ] as const)("%s", (_, doctor, full) => {
+    expect([...fullDays(schedules, clinic, doctor)]).toEqual(full);
+  });
+  it('marks a full day "Penuh" and no other, nor any day before the counts are known', () => {
+    const full = fullDays(schedules, clinic);
+    expect([
+      dayMark("2026-12-21", full),
+      dayMark("2026-12-22", full),
+      dayMark("2026-12-21", null),
+    ]).toEqual(["Penuh", undefined, undefined]);
   });
 });

@@ -97,3 +97,9 @@ export class NIK {
     }
   }
 }
+
+/**
+ * A number as typed or pasted without the spaces and dashes that group its digits ("3171 0123
+ * 4567 8901", "3171-0123-…"); what remains is what the length and digit checks read.
+ */
+export const withoutSeparators = (text: string): string => text.replace(/[\s-]/g, "");

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { debugLog } from "./log";
+import { focusHeading } from "./screen_focus";
 
 /** A page on the stack; `name` is its route name and its analytics screen name. */
 export interface Route {
@@ -258,6 +259,9 @@ export function syncBrowserHistory(nav: Navigator, win: Window = window): () => 
   return () => win.removeEventListener("popstate", onPop);
 }
 
+/** A screen's heading: its bar's title, or what a screen without one marks as its heading. */
+const SCREEN_HEADING = "[data-screen-heading], h1";
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<number | undefined>(undefined);
 
@@ -314,11 +318,25 @@ export function NavigatorView({
   );
   // Once drawn, the frame stays, so that its pages and dialogs are never built again.
   const framed = useRef(false);
+  // Every change of the top page but the first screen's: focus goes to the new page's heading.
+  const topKey = routes[routes.length - 1]?.key;
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    if (topKey === undefined || topKey === shownKey.current) return;
+    shownKey.current = topKey;
+    const element = elements.current.get(topKey);
+    return element === undefined ? undefined : focusHeading(element, SCREEN_HEADING);
+  }, [topKey]);
   const page = (r: Route, i: number) => {
     const top = i === routes.length - 1;
     return (
       <div
         key={r.key}
+        ref={(el) => {
+          if (el === null) elements.current.delete(r.key);
+          else elements.current.set(r.key, el);
+        }}
         data-route={r.name}
         inert={!top || undefined}
         aria-hidden={!top || undefined}

@@ -1,5 +1,5 @@
 // The home screen: the banners, the shortcuts and the next visit, and the account one swipe away.
-import { Box } from "@mui/material";
+import { Box, useMediaQuery } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useOpenBooking } from "../booking/launch";
@@ -33,13 +33,24 @@ const REACHABLE = SHORTCUTS.map((s) => SCREEN_ROUTES[s.route]);
 /** The account page beside the shortcuts, the same screen as its shortcut opens. */
 const account = SCREEN_ROUTES[ROUTES.account];
 
+/** A phone's width at 200 % text (or 150 % on a small one). */
+const LARGE_TEXT = "(max-width: 259.98px)";
+
 function ShortcutsPage() {
   const opening = useRef(false);
   const nav = useNavigator();
   // The next visit's card opens the list it came from.
   const openList = () => openRoute(nav, ROUTES.visits);
+  // At large text the shortcuts fill more than a screen: the next visit goes first, in a place
+  // kept for it from the first draw, so that its arrival moves no shortcut either.
+  const large = useMediaQuery(LARGE_TEXT, { noSsr: true });
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
+      {large && (
+        <Box sx={{ px: 1 }} className="next-visit-slot">
+          <NextVisit openList={openList} compact />
+        </Box>
+      )}
       <BannerCarousel />
       <Box sx={{ px: 4, py: 0.5 }}>
         {/* Arrives only after a load of the list that found a change: the shortcuts move once. */}
@@ -48,7 +59,7 @@ function ShortcutsPage() {
           <ShortcutCard key={s.route} shortcut={s} opening={opening} />
         ))}
         {/* Under the shortcuts: arriving after home is drawn, it moves none of them under a finger. */}
-        <NextVisit openList={openList} />
+        {!large && <NextVisit openList={openList} />}
       </Box>
     </Box>
   );

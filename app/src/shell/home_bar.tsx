@@ -6,7 +6,10 @@ export function HomeBar() {
   return (
     <AppBar position="static" sx={{ bgcolor: "primary.main" }}>
       <Toolbar sx={{ justifyContent: "center" }}>
-        <Box component="img" src={logoFullUrl} alt="RS Halvika" sx={{ height: 40 }} />
+        {/* The screen's heading, where focus goes when home is shown again. */}
+        <Box component="h1" sx={{ m: 0, display: "flex" }}>
+          <Box component="img" src={logoFullUrl} alt="RS Halvika" sx={{ height: 40 }} />
+        </Box>
       </Toolbar>
     </AppBar>
   );

@@ -36,12 +36,21 @@ export function useOpenPass(): (id: number) => void {
   return (id) => openRoute(nav, ROUTES.pass, { id });
 }
 
-function NextVisitCard({ openList }: { openList: () => void }) {
+function NextVisitCard({ openList, compact }: { openList: () => void; compact: boolean }) {
   const list = useWatch(appointmentsProvider).value;
   const openPass = useOpenPass();
   const a = list === undefined ? undefined : nextVisitOf(list);
   const start = reading(a?.scheduledAt);
-  if (a === undefined || start === undefined) return null;
+  if (a === undefined || start === undefined)
+    // Its place is kept at large text: it says why it stays empty.
+    return compact && list !== undefined ? (
+      <section className="next-visit" aria-labelledby="next-visit-title" data-testid="next-visit">
+        <h2 id="next-visit-title" className="next-visit-title">
+          Janji Berikutnya
+        </h2>
+        <p className="next-visit-line">Tidak ada janji terjadwal.</p>
+      </section>
+    ) : null;
   const end = reading(a.scheduledUntil);
   const today = a.id !== undefined && hasTicket(a);
   return (
@@ -60,7 +69,8 @@ function NextVisitCard({ openList }: { openList: () => void }) {
         </p>
         <p className="next-visit-line">{HalvikaString.doctor(a.doctorID?.name ?? "")}</p>
       </CardButton>
-      {today && <QueueTicket id={a.id!} />}
+      {/* Compact, the ticket is one tap away: the card opens today's pass. */}
+      {today && !compact && <QueueTicket id={a.id!} />}
     </section>
   );
 }
@@ -71,7 +81,14 @@ function NextVisitCard({ openList }: { openList: () => void }) {
  * takes it over, and any other leaves the list (and today's queue, refreshed every 10 s) to go,
  * to be fetched afresh when home is back.
  */
-export function NextVisit({ openList }: { openList: () => void }) {
+export function NextVisit({
+  openList,
+  compact = false,
+}: {
+  openList: () => void;
+  /** At large text, first on home: the card alone, today's ticket on the pass it opens. */
+  compact?: boolean;
+}) {
   const nav = useNavigator();
   const [started, setStarted] = useState(false);
   useEffect(() => whenIdle(() => setStarted(true)), []);
@@ -80,5 +97,5 @@ export function NextVisit({ openList }: { openList: () => void }) {
     () => nav.current?.name === ROUTES.home,
     () => true,
   );
-  return started && onTop ? <NextVisitCard openList={openList} /> : null;
+  return started && onTop ? <NextVisitCard openList={openList} compact={compact} /> : null;
 }

@@ -5,6 +5,7 @@ import medicineUrl from "../assets/medicine.svg";
 import timeUrl from "../assets/time_management.svg";
 import waitUrl from "../assets/wait_in_line.svg";
 import { formProvider } from "../booking/bundle";
+import { forgetBookingAgain } from "../booking/keep_form";
 import { appointmentsProvider } from "../data/appointments";
 import { plexusesProvider } from "../data/hospitals";
 import { liveQueueProvider } from "../data/live_queue";
@@ -43,7 +44,10 @@ export const SHORTCUTS: readonly Shortcut[] = [
     route: ROUTES.booking,
     // The wizard's first step is drawn from the booking bundle, held since home was shown.
     data: [formProvider],
-    beforeData: freshBundle,
+    beforeData: (container) => {
+      forgetBookingAgain(container);
+      freshBundle(container);
+    },
   },
   {
     label: "Cari Dokter",

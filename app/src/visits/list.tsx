@@ -1,7 +1,18 @@
 import Close from "@mui/icons-material/Close";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumberOutlined";
-import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
-import { useCallback, useSyncExternalStore } from "react";
+import ExpandLess from "@mui/icons-material/ExpandLess";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Snackbar,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { HandlerAppointmentDetail } from "rs_halvika_api";
 import { appointmentsProvider } from "../data/appointments";
 import { staleSince } from "../data/offline_list";
@@ -87,12 +98,19 @@ export function AppointmentCard({
   appointment,
   past = false,
   offline = false,
+  compact = false,
+  onCancelled,
 }: {
   appointment: HandlerAppointmentDetail;
   past?: boolean;
   /** A card of the kept list: nothing on it may need the network. */
   offline?: boolean;
+  /** Large text: the day, the hospital, the doctor and the hours; the rest under "Rincian". */
+  compact?: boolean;
+  onCancelled?: () => void;
 }) {
+  const [open, setOpen] = useState(false);
+  const detailsId = useId();
   const nav = useNavigator();
   const appointments = useNotifier(appointmentsProvider);
   const container = useContainer();
@@ -100,17 +118,26 @@ export function AppointmentCard({
   const notices = useNotifier(visitNoticesProvider);
   const cancel = async () => {
     let failed: { error: unknown } | undefined;
+    let cancelledNow = false;
     await showConfirmationDialog(
       nav,
       "Batalkan janji?",
       cancelQuestion(appointment),
       () =>
-        appointments.delete(appointment.id!).catch((error: unknown) => {
-          failed = { error };
-        }),
+        appointments.delete(appointment.id!).then(
+          () => {
+            cancelledNow = true;
+          },
+          (error: unknown) => {
+            failed = { error };
+          },
+        ),
       CANCEL_BUTTONS,
     );
-    if (failed === undefined) return;
+    if (failed === undefined) {
+      if (cancelledNow) onCancelled?.();
+      return;
+    }
     // The card stays as it was: the visit is still booked.
     await showActionFailure(
       nav,
@@ -131,75 +158,149 @@ export function AppointmentCard({
         <Typography variant="h6" component="h2" sx={{ m: 0.5 }}>
           {start === undefined ? "" : HalvikaDateTime.eeeedate(start)}
         </Typography>
-        {appointmentCardValues(appointment, remembered).map(([label, value]) => (
-          <LabelValue key={label} label={label} value={value} />
-        ))}
-        {!past && (
-          <>
-            {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
-            {appointment.id !== undefined && hasTicket(appointment) && (
-              <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
-                <Button
-                  variant="contained"
-                  startIcon={<ConfirmationNumber />}
-                  onClick={() => openRoute(nav, ROUTES.pass, { id: appointment.id! })}
-                >
-                  {VISIT_PASS_TITLE}
-                </Button>
-              </Box>
-            )}
-            <Box
-              sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, m: 0.5 }}
+        {appointmentCardValues(appointment, remembered)
+          .filter(([label]) => !compact || open || COMPACT_ROWS.has(label))
+          .map(([label, value]) => (
+            <LabelValue key={label} label={label} value={value} />
+          ))}
+        {compact && (
+          <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+            <Button
+              variant="text"
+              aria-expanded={open}
+              aria-controls={open ? detailsId : undefined}
+              endIcon={open ? <ExpandLess /> : <ExpandMore />}
+              onClick={() => setOpen((o) => !o)}
             >
-              <AddToCalendarButton
-                visit={visitOfAppointment(appointment)}
-                onAdded={() => {
-                  if (appointment.id !== undefined)
-                    void notices.calendarAdded(appointment.id).catch(() => {});
-                }}
-              />
-              <ShareButton appointment={appointment} />
-            </Box>
-            {!offline && (
-              <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
-                <Button variant="outlined" startIcon={<Close />} onClick={() => void cancel()}>
-                  Batal
-                </Button>
-              </Box>
-            )}
-          </>
+              Rincian
+            </Button>
+          </Box>
+        )}
+        {(!compact || open) && (
+          <Box id={detailsId}>
+            <CardDetails
+              appointment={appointment}
+              past={past}
+              offline={offline}
+              cancel={() => void cancel()}
+              onCalendarAdded={() => {
+                if (appointment.id !== undefined)
+                  void notices.calendarAdded(appointment.id).catch(() => {});
+              }}
+            />
+          </Box>
         )}
         {appointment.id !== undefined && <MovedNote id={appointment.id} />}
         {!past && <ChangeNoticeOf id={appointment.id} kind="moved" />}
-        {!offline && <CardBookingActions appointment={appointment} coming={!past} />}
       </CardContent>
     </Card>
   );
 }
 
+/** The rows the compact card keeps. */
+const COMPACT_ROWS = new Set(["Rumah Sakit", "Dokter", "Jam"]);
+
+/** A card's ticket and actions, under its rows. */
+function CardDetails({
+  appointment,
+  past,
+  offline,
+  cancel,
+  onCalendarAdded,
+}: {
+  appointment: HandlerAppointmentDetail;
+  past: boolean;
+  offline: boolean;
+  cancel: () => void;
+  onCalendarAdded: () => void;
+}) {
+  const nav = useNavigator();
+  return (
+    <>
+      {!past && (
+        <>
+          {appointment.id !== undefined && <QueueTicket id={appointment.id} />}
+          {appointment.id !== undefined && hasTicket(appointment) && (
+            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+              <Button
+                variant="contained"
+                startIcon={<ConfirmationNumber />}
+                onClick={() => openRoute(nav, ROUTES.pass, { id: appointment.id! })}
+              >
+                {VISIT_PASS_TITLE}
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, m: 0.5 }}>
+            <AddToCalendarButton
+              visit={visitOfAppointment(appointment)}
+              onAdded={onCalendarAdded}
+            />
+            <ShareButton appointment={appointment} />
+          </Box>
+          {!offline && (
+            <Box sx={{ display: "flex", justifyContent: "center", m: 0.5 }}>
+              <Button variant="outlined" startIcon={<Close />} onClick={cancel}>
+                Batal
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+      {!offline && <CardBookingActions appointment={appointment} coming={!past} />}
+    </>
+  );
+}
+
+/** A phone's width at 200 % text (or 150 % on a small one): the cards go compact. */
+const LARGE_TEXT = "(max-width: 259.98px)";
+
 function Visits({
   list,
   offline,
+  onCancelled,
 }: {
   list: readonly HandlerAppointmentDetail[];
   offline: boolean;
+  onCancelled: () => void;
 }) {
   const { coming, past } = splitVisits(list);
+  const compact = useMediaQuery(LARGE_TEXT, { noSsr: true });
+  // At large text the past visits fold under their heading, with their count.
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const historyShown = !compact || historyOpen;
   return (
     <ScreenBody>
       <CancelledNotices />
       {coming.length === 0 && <Typography sx={{ m: 1 }}>Tidak ada janji terjadwal.</Typography>}
       {coming.map((a) => (
-        <AppointmentCard key={a.id} appointment={a} offline={offline} />
+        <AppointmentCard
+          key={a.id}
+          appointment={a}
+          offline={offline}
+          compact={compact}
+          onCancelled={onCancelled}
+        />
       ))}
       {past.length > 0 && (
         <Box component="section" aria-labelledby="history-title">
           <Typography id="history-title" variant="h6" component="h2" sx={{ mt: 3, mx: 0.5 }}>
-            Riwayat
+            {compact ? (
+              <Button
+                color="inherit"
+                aria-expanded={historyOpen}
+                endIcon={historyOpen ? <ExpandLess /> : <ExpandMore />}
+                onClick={() => setHistoryOpen((o) => !o)}
+                sx={{ font: "inherit", textTransform: "none", px: 0.5 }}
+              >
+                {`Riwayat (${past.length})`}
+              </Button>
+            ) : (
+              "Riwayat"
+            )}
           </Typography>
-          {past.map((a) => (
-            <AppointmentCard key={a.id} appointment={a} past />
-          ))}
+          {historyShown &&
+            past.map((a) => <AppointmentCard key={a.id} appointment={a} past compact={compact} />)}
         </Box>
       )}
     </ScreenBody>
@@ -233,17 +334,44 @@ export function AppointmentList() {
   const retry = useCallback(() => container.invalidate(appointmentsProvider), [container]);
   const online = useSyncExternalStore(onNetworkChange, isOnline);
   const kept = list.status === "error" ? undefined : staleSince(list.value, online);
+  const [cancelled, setCancelled] = useState(0);
+  const onCancelled = useCallback(() => setCancelled((n) => n + 1), []);
+  // The cancelled card goes with the focus on its "Batal": focus goes back to the screen's heading.
+  const bodyBox = useRef<HTMLDivElement | null>(null);
+  const shownList = list.value;
+  useEffect(() => {
+    if (cancelled === 0 || shownList === undefined) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const heading = bodyBox.current?.closest("[data-route]")?.querySelector<HTMLElement>("h1");
+    if (heading == null) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [cancelled, shownList]);
   let body: React.ReactNode;
   if (list.status === "error") body = handleError(list.error, retry);
-  else if (list.status === "loading")
+  // A reload (after a cancellation) keeps the list drawn, and so its place.
+  else if (list.status === "loading" && !list.hasValue)
     body = <CircularProgress aria-label="Memuat janji" sx={{ m: "auto" }} />;
-  else if (list.value.length === 0) body = <EmptyList />;
-  else body = <Visits list={list.value} offline={kept !== undefined} />;
+  else if ((list.value ?? []).length === 0) body = <EmptyList />;
+  else
+    body = (
+      <Visits list={list.value ?? []} offline={kept !== undefined} onCancelled={onCancelled} />
+    );
   return (
     <>
       {kept === undefined ? appointmentsBar : offlineBar}
       {kept !== undefined && <KeptNote at={kept} />}
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{body}</Box>
+      <Box ref={bodyBox} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {body}
+      </Box>
+      <Snackbar
+        key={cancelled}
+        open={cancelled > 0}
+        autoHideDuration={6_000}
+        onClose={(_, why) => why !== "clickaway" && setCancelled(0)}
+        message="Janji dibatalkan"
+      />
     </>
   );
 }

@@ -66,13 +66,14 @@ const hidden = (params: AuthParams): string =>
 
 const query = (params: AuthParams): string => new URLSearchParams(params).toString();
 
+/** The cursor starts in the user name, or in the password when the name came back after an error. */
 export function loginPage(base: string, params: AuthParams, error?: string, username = ""): string {
   return layout(
     "Masuk - RS Halvika",
     `<h1>Masuk ke RS Halvika</h1><p>Gunakan akun RS Halvika Anda.</p>
 <form method="post" action="${base}/login-actions/authenticate">${hidden(params)}
-<label for="username">Nama pengguna</label><input id="username" name="username" autocomplete="username" value="${escape(username)}" required>
-<label for="password">Kata sandi</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+<label for="username">Nama pengguna</label><input id="username" name="username" autocomplete="username" value="${escape(username)}" required${username === "" ? " autofocus" : ""}>
+<label for="password">Kata sandi</label><input id="password" name="password" type="password" autocomplete="current-password" required${username === "" ? "" : " autofocus"}>
 ${error ? `<div class="error" role="alert">${escape(error)}</div>` : ""}
 <button type="submit">Masuk</button></form>
 <div class="alt">Belum punya akun? <a href="${base}/protocol/openid-connect/registrations?${escape(query(params))}">Daftar</a></div>`,
@@ -86,8 +87,9 @@ export function registrationPage(
   values: Record<string, string> = {},
 ): string {
   // What was typed comes back after an error, but never a password.
+  // The cursor starts in the first field ("autofocus", no script).
   const field = (name: string, label: string, type = "text", auto = "") =>
-    `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" ${auto ? `autocomplete="${auto}"` : ""}${type === "password" ? " data-password" : ""} value="${type === "password" ? "" : escape(values[name] ?? "")}" required>`;
+    `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" ${auto ? `autocomplete="${auto}"` : ""}${type === "password" ? " data-password" : ""}${name === "name" ? " autofocus" : ""} value="${type === "password" ? "" : escape(values[name] ?? "")}" required>`;
   return layout(
     "Daftar - RS Halvika",
     `<h1>Daftar akun baru</h1><p>Isi data Anda untuk membuat akun.</p>
