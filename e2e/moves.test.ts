@@ -162,6 +162,8 @@ test.describe("at 206×458", () => {
       status: 500,
       times: 6,
     });
+    // At this width the card is compact: its actions are one tap away.
+    await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Rincian" }).click();
     await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Ubah Jadwal" }).click();
     await throughTheSteps(page);
     await expect(step(page, 2).getByLabel("Pribadi")).toBeChecked();
