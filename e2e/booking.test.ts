@@ -10,19 +10,8 @@ import {
   swipe,
 } from "./helpers";
 import { API } from "./ports";
-import { choose, pickDay, showMonth } from "./wizard_controls";
+import { choose, pickDay, type Slot, showMonth, step } from "./wizard_controls";
 
-interface Slot {
-  doctor: { id: number; name: string; plexusID: number; plexusKlinikID: number };
-  schedule: {
-    date: string;
-    startTime: string;
-    endTime: string;
-    waktuPraktekID: number;
-    appointments: number;
-    appointmentMax: number;
-  };
-}
 interface Bundle {
   clinics: { name: string; plexusID: number; plexusKlinikID: number }[];
   doctorSchedules: Slot[];
@@ -156,7 +145,6 @@ async function schedule(
   await expect(page.getByRole("heading", { name: "Data Pasien" })).toBeInViewport();
 }
 
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const slotOption = (slot: Slot) =>
   new RegExp(`${hm(slot.schedule.startTime)}–${hm(slot.schedule.endTime)}`);
 

@@ -1,19 +1,9 @@
 import { expect, type Page } from "@playwright/test";
 import { api } from "./helpers";
-import { choose, pickDay } from "./wizard_controls";
+import { choose, pickDay, type Slot, step } from "./wizard_controls";
 
 // The wizard driven from home to the summary, for journeys about what follows "Buat Janji".
 
-interface Slot {
-  doctor: { plexusID: number; plexusKlinikID: number; name: string };
-  schedule: {
-    date: string;
-    startTime: string;
-    endTime: string;
-    appointments: number;
-    appointmentMax: number;
-  };
-}
 interface Bundle {
   clinics: { name: string; plexusID: number; plexusKlinikID: number }[];
   doctorSchedules: Slot[];
@@ -33,7 +23,6 @@ export interface Record {
   born: [year: string, month: string, day: string];
 }
 
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const order = (s: Slot) => `${s.schedule.startTime}-${s.schedule.endTime}`;
 
 /**

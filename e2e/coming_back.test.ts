@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { api, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
-import { choose } from "./wizard_controls";
+import { choose, step } from "./wizard_controls";
 
 interface Listed {
   id: number;
@@ -19,7 +19,6 @@ function tapper() {
   return { tap, count: () => taps };
 }
 
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const cards = (page: Page) => page.getByTestId("appointment-card");
 
 async function listed(token: string): Promise<Listed[]> {

@@ -1,21 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { api, enterAsGuest, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
-import { choose, pickDay, showMonth } from "./wizard_controls";
+import { choose, pickDay, type Slot, showMonth, step } from "./wizard_controls";
 
 // "Ubah Jadwal" and "Buat Janji Lagi" from visits a guest of its own holds, so that no journey
 // running beside these moves them first; budi's seeded BPJS visit is only looked at.
 
-interface Slot {
-  doctor: { id: number; plexusID: number; plexusKlinikID: number; name: string };
-  schedule: {
-    waktuPraktekID: number;
-    date: string;
-    startTime: string;
-    endTime: string;
-    appointments: number;
-    appointmentMax: number;
-  };
-}
 interface Bundle {
   clinics: { name: string; plexusID: number; plexusKlinikID: number }[];
   doctorSchedules: Slot[];
@@ -29,7 +18,6 @@ interface Listed {
 }
 
 const BELARO = 2;
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const day = (s: Slot) => s.schedule.date.slice(0, 10);
 /** The day after "yyyy-mm-dd". */
 const nextDay = (d: string) =>

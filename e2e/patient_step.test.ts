@@ -7,7 +7,7 @@ import {
   openShortcut,
   queueFault,
 } from "./helpers";
-import { choose, pickDay } from "./wizard_controls";
+import { choose, pickDay, step } from "./wizard_controls";
 
 interface Bundle {
   clinics: { name: string; plexusID: number; plexusKlinikID: number }[];
@@ -23,7 +23,6 @@ interface Bundle {
   }[];
 }
 
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const patientStep = (page: Page) => step(page, 1);
 const lanjut = (page: Page) => patientStep(page).getByRole("button", { name: "Lanjut" });
 const bundleOf = async (token: string) =>

@@ -1,9 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { fillUpToReview } from "./booking_steps";
 import { enterAsGuest, nextToken, openShortcut } from "./helpers";
-
-const step = (page: import("@playwright/test").Page, i: number) =>
-  page.locator(`[data-step="${i}"]`);
+import { step } from "./wizard_controls";
 
 test.describe("at 206×458", () => {
   test.use({ viewport: { width: 206, height: 458 } });

@@ -1,11 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { enterAsGuest, openShortcut } from "./helpers";
-import { choose, pickDay } from "./wizard_controls";
+import { choose, pickDay, step } from "./wizard_controls";
 
 // A phone far from the hospitals: tomorrow is the hospitals' tomorrow.
 test.use({ timezoneId: "America/New_York" });
-
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 
 /** Tomorrow on the hospitals' clock, yyyy-MM-dd. */
 const hospitalTomorrow = () =>

@@ -1,21 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { api, enterAsGuest, expectAccessible, homeHeading, nextToken } from "./helpers";
 import { API } from "./ports";
+import { type Slot, step } from "./wizard_controls";
 
 // The hospital's desk changes a guest's visits (booked through the API, so no other journey's
 // visits are touched), and the app tells what it sees on its next load of the list.
 
-interface Slot {
-  doctor: { id: number; name: string; plexusID: number; plexusKlinikID: number };
-  schedule: {
-    date: string;
-    startTime: string;
-    endTime: string;
-    waktuPraktekID: number;
-    appointments: number;
-    appointmentMax: number;
-  };
-}
 interface Bundle {
   doctorSchedules: Slot[];
 }
@@ -24,7 +14,6 @@ interface Made {
   scheduledAt: string;
 }
 
-const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
 const dayOf = (s: Slot) => s.schedule.date.slice(0, 10);
 const hm = (t: string) => t.slice(0, 5);
 const daysAhead = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);

@@ -2,6 +2,22 @@ import { expect, type Page } from "@playwright/test";
 
 // The booking wizard's own controls, as the journeys drive them.
 
+/** A doctor's dated slot as the booking bundle sends it (the fields the journeys read). */
+export interface Slot {
+  doctor: { id: number; name: string; plexusID: number; plexusKlinikID: number };
+  schedule: {
+    date: string;
+    startTime: string;
+    endTime: string;
+    waktuPraktekID: number;
+    appointments: number;
+    appointmentMax: number;
+  };
+}
+
+/** A step of the wizard's page view, by its place. */
+export const step = (page: Page, i: number) => page.locator(`[data-step="${i}"]`);
+
 /** The calendar's month names, in its Indonesian locale. */
 export const MONTHS = [
   "Januari",
