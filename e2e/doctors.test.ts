@@ -29,7 +29,11 @@ test("the directory pages as the user scrolls, filters by hospital then clinic, 
   // A doctor's page opens on top; back finds the list where it was.
   await list.evaluate((el) => el.scrollTo(0, 900));
   const before = await list.evaluate((el) => el.scrollTop);
-  const name = await list.getByRole("heading").nth(8).textContent();
+  // The rows are drawn again a frame after the scroll: until then the end's rows stand there.
+  // Row 9 (1,080 px down) is in view at 900.
+  const row = list.locator('[data-index="9"]');
+  await expect(row).toBeInViewport();
+  const name = await row.getByRole("heading").textContent();
   await list.getByRole("heading", { name: name! }).click();
   await expect(page.getByRole("heading", { name: "Profil Dokter" })).toBeVisible();
   await expect(page.getByRole("heading", { name: name! })).toBeVisible();

@@ -116,7 +116,9 @@ export function DoctorList() {
   const filter = useWatch(fProvider);
   const scroller = useRef<HTMLDivElement>(null);
   const paging = useRef({ loading: false, nextPage: 1 });
-  const [, setTick] = useState(0);
+  // A page that has come in allows the next: drawn again by it, the check below runs again even
+  // where the rows and the last row shown are as they were when the page was asked for.
+  const [pagesIn, setPagesIn] = useState(0);
   useEffect(() => {
     // Any change of the filter starts paging again from page 1.
     void filter;
@@ -127,6 +129,7 @@ export function DoctorList() {
   const items = virtual.getVirtualItems();
   const lastShown = items[items.length - 1]?.index ?? -1;
   useEffect(() => {
+    void pagesIn;
     const state = paging.current;
     if (
       searching ||
@@ -144,14 +147,14 @@ export function DoctorList() {
           if (paging.current !== state) return;
           state.nextPage = page + 1;
           state.loading = false;
-          setTick((t) => t + 1);
+          setPagesIn((n) => n + 1);
         });
       },
       (e: unknown) => {
         if (!(e instanceof NoMoreDataException)) throw e;
       },
     );
-  }, [searching, doctors.status, rows.length, lastShown, notifier]);
+  }, [searching, doctors.status, rows.length, lastShown, notifier, pagesIn]);
   return (
     <>
       {directoryBar}
