@@ -22,7 +22,7 @@ async function fromVisit(
   container: Container,
   visit: HandlerAppointmentDetail,
   move: boolean,
-  dayGone: boolean,
+  cancelledByHospital: boolean,
 ): Promise<{ fields: ApptFormFields; bpjs: boolean }> {
   if (container.has(formProvider) && container.read(formProvider).status !== "loading")
     container.invalidate(formProvider);
@@ -38,7 +38,7 @@ async function fromVisit(
     ? container.read(appointmentsProvider).value
     : undefined;
   return {
-    fields: presetFromVisit(visit, bundle, { move, dayGone, visits }),
+    fields: presetFromVisit(visit, bundle, { move, cancelledByHospital, visits }),
     bpjs: paidByBPJS(visit, bundle),
   };
 }
@@ -87,7 +87,7 @@ export function useOpenBooking(): (preset: BookingPreset) => void {
         fill(bareFromVisit(preset.visit, move));
         const bare = container.read(apptProvider);
         open();
-        void fromVisit(container, preset.visit, move, preset.dayGone === true).then(
+        void fromVisit(container, preset.visit, move, preset.cancelledByHospital === true).then(
           ({ fields, bpjs }) => {
             const still = container.has(apptProvider) && container.read(apptProvider) === bare;
             if (tap !== taps.current || !still) return;

@@ -126,7 +126,7 @@ describe("a booking taken from an earlier visit", () => {
       [slot(5, 8, "2026-12-24", "08:00"), slot(6, 7, "2026-12-28", "08:00")],
       "24-12-2026",
       undefined,
-      NOTE.dayGone,
+      NOTE.doctorAwayThatDay,
     ],
     [
       "its doctor still holding that day",
@@ -150,7 +150,7 @@ describe("a booking taken from an earlier visit", () => {
       const cancelled = visit({ scheduledAt: "2026-12-24T10:00:00Z" });
       const f = presetFromVisit(cancelled, bundle({ doctorSchedules: slots }), {
         now: NOW,
-        dayGone: true,
+        cancelledByHospital: true,
       });
       expect([HalvikaDateTime.date(f.start!), f.doctorID, f.presetNotes?.doctor]).toEqual([
         day,

@@ -20,7 +20,7 @@ export const NOTE = {
   patient: "Pasien pada janji sebelumnya sudah tidak ada di akun ini. Silakan pilih pasien lagi.",
   insurer: "Asuransi pada janji sebelumnya sudah tidak tersedia. Silakan pilih pembayaran lagi.",
   bpjs: "Pendaftaran BPJS hanya melalui Mobile JKN. Silakan pilih pembayaran lagi.",
-  dayGone:
+  doctorAwayThatDay:
     "Dokter pada janji sebelumnya tidak praktik pada hari itu. Silakan pilih dokter lain di klinik yang sama.",
 } as const;
 
@@ -107,19 +107,21 @@ export function proposedSlot(
     move,
     today,
     fullDays,
-    gone = false,
+    cancelledByHospital = false,
   }: {
     move: boolean;
     today: string;
     fullDays: ReadonlySet<string>;
     /** The visit was cancelled by the hospital: its own day is free to take again. */
-    gone?: boolean;
+    cancelledByHospital?: boolean;
   },
 ): readonly [string, HandlerDoctorSchedule] | undefined {
   const visitDay = dayOfText(visit.scheduledAt);
   // A visit that still stands keeps its place: booking again proposes a later day.
   const after =
-    !move && !gone && visitDay !== undefined && visitDay >= today ? visitDay : undefined;
+    !move && !cancelledByHospital && visitDay !== undefined && visitDay >= today
+      ? visitDay
+      : undefined;
   const open = free.filter(([day]) => !fullDays.has(day) && (after === undefined || day > after));
   if (!move) return open[0];
   const time = hmOf(visit.scheduledAt);
@@ -159,13 +161,13 @@ export function presetFromVisit(
   bundle: HandlerAppointmentForm,
   {
     move = false,
-    dayGone = false,
+    cancelledByHospital = false,
     now = new Date(),
     visits,
   }: {
     move?: boolean;
     /** The hospital cancelled the visit: its day again, or the clinic's others where its doctor is gone. */
-    dayGone?: boolean;
+    cancelledByHospital?: boolean;
     now?: Date;
     /** The account's visits as listed: days the patient is already full on are not proposed. */
     visits?: readonly HandlerAppointmentDetail[];
@@ -199,16 +201,16 @@ export function presetFromVisit(
       move,
       today: dayKey(HalvikaDateTime.today(now)),
       fullDays: fullDaysOf(visits, patientOfVisit(visit)),
-      gone: dayGone,
+      cancelledByHospital,
     });
-    const otherDoctorsThatDay = dayGone
+    const otherDoctorsThatDay = cancelledByHospital
       ? sameDayElsewhere(visit, bundle, clinic, first, last)
       : undefined;
     if (otherDoctorsThatDay !== undefined) {
       // The doctor's day is gone (on leave): the day stays, and the clinic's others are offered.
       f.start = otherDoctorsThatDay;
       f.doctorID = undefined;
-      notes.doctor = NOTE.dayGone;
+      notes.doctor = NOTE.doctorAwayThatDay;
     } else if (earliest === undefined) {
       notes.doctor = NOTE.doctor;
       f.doctorID = undefined;

@@ -13,7 +13,7 @@ export type BookingPreset =
        * The visit was cancelled by the hospital: when its doctor no longer holds that day, the day
        * is kept and the clinic's other doctors that day are offered.
        */
-      readonly dayGone?: boolean;
+      readonly cancelledByHospital?: boolean;
     };
 
 /**

@@ -17,7 +17,8 @@ export function ChangeNotice({ change }: { change: VisitChange }) {
   const inCalendar = notices.inCalendar(id);
   const done = () => void notices.dismiss(id).catch(() => {});
   const rebook = () => {
-    if (change.kind === "cancelled") openBooking({ visit: change.before, dayGone: true });
+    if (change.kind === "cancelled")
+      openBooking({ visit: change.before, cancelledByHospital: true });
     else openBooking({ visit: change.after, move: true });
     done();
   };

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appointmentsProvider } from "../data/appointments";
 import { localBackEnd } from "../testing/local_back_end";
 import { cancelQuestion, QUEUE_LOST } from "./cancel_question";
-import { appointmentCardValues, splitVisits } from "./list";
+import { appointmentCardValues } from "./card";
+import { splitVisits } from "./list";
 
 let answer: unknown = [];
 let back: Awaited<ReturnType<typeof localBackEnd>>;
