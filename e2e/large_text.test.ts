@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible, homeHeading, openShortcut, signInAs } from "./helpers";
+import { choose } from "./wizard_controls";
 
 // A 412-wide phone at 200 % text: what matters first is on the first screen.
 test.use({ viewport: { width: 206, height: 458 } });
@@ -61,4 +62,23 @@ test("the wizard: Lanjut in view at the bottom of the step, without a swipe", as
   const step = page.locator('[data-step="0"]');
   await expect(step.getByRole("combobox", { name: "Rumah Sakit" })).toBeVisible();
   await expectAboveFold(page, step.getByRole("button", { name: "Lanjut" }));
+});
+
+test("a Lanjut refused with its field out of sight brings the first message into view, its field focused", async ({
+  page,
+}) => {
+  await signInAs(page, "budi");
+  await openShortcut(page, "Buat Janji", "/appointment/create");
+  const step = page.locator('[data-step="0"]');
+  await choose(page, "Rumah Sakit", "RS Halvika Arunda");
+  await choose(page, "Klinik", "Poli Umum");
+  const date = step.getByRole("combobox", { name: "Tanggal Kunjungan" });
+  // Back at the payment question on top, the date field is out of sight below.
+  await step.locator("> *").evaluate((scroller) => scroller.scrollTo(0, 0));
+  await expect(date).not.toBeInViewport();
+  await step.getByRole("button", { name: "Lanjut" }).click();
+  await expect(step.getByText("Pilih tanggal kunjungan", { exact: true })).toBeInViewport();
+  await expect(date).toBeFocused();
+  // Focused, the field waits for a key: the calendar opens only when asked.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });

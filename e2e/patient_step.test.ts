@@ -147,6 +147,8 @@ test("the birth date's messages say what is wrong, and each goes once its field 
     patientStep(page).getByText(`Tahun harus 4 angka antara 1900 dan ${thisYear}`),
   ).toBeVisible();
   await expect(patientStep(page).getByText("Tanggal tidak ada pada bulan ini")).toBeVisible();
+  // The first field with a message takes the focus, for the keyboard and the screen reader.
+  await expect(dayField).toBeFocused();
   await expectAccessible(page);
   await year.fill("1985");
   await expect(patientStep(page).getByText(/^Tahun harus/)).toHaveCount(0);

@@ -40,7 +40,7 @@ import { PaymentQuestion } from "./payment_question";
 import { stepNotes } from "./preset";
 import { apptProvider } from "./providers";
 import { dayKey, dayMark, isFull, placesText } from "./slots";
-import { StepActions } from "./step_actions";
+import { revealFirstProblem, StepActions } from "./step_actions";
 
 const DAY_S = 86_400;
 /** The visit may be booked from tomorrow up to the fifteenth day from today. */
@@ -564,8 +564,9 @@ export function ScheduleForm({
         <StepActions>
           <Button
             variant="contained"
-            onClick={() => {
+            onClick={(e) => {
               if (formKey.validate()) void controller.nextPage();
+              else revealFirstProblem(e.currentTarget);
             }}
           >
             Lanjut

@@ -29,7 +29,7 @@ import { insurancesProvider } from "./bundle_lists";
 import { CardOffer } from "./card_offer";
 import type { StepProps } from "./page_controller";
 import { apptProvider, patientsProvider } from "./providers";
-import { StepActions } from "./step_actions";
+import { revealFirstProblem, StepActions } from "./step_actions";
 
 /** A way to pay as its radio says it, with what it means where the word alone does not say. */
 export function paymentLabel(p: Payment) {
@@ -181,8 +181,11 @@ export function InsuranceForm({ controller, formKey }: StepProps) {
     return Object.keys(found).length === 0;
   };
 
-  const next = () => {
-    if (!formKey.validate()) return;
+  const next = (e: React.MouseEvent<HTMLElement>) => {
+    if (!formKey.validate()) {
+      revealFirstProblem(e.currentTarget);
+      return;
+    }
     // In the background: the wizard goes on, and a failure here is not the user's concern.
     void container
       .notifier(patientsProvider)

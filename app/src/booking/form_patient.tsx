@@ -19,7 +19,7 @@ import { TRY_AGAIN } from "../shared/failure";
 import { HalvikaInt } from "../shared/halvika";
 import type { StepProps } from "./page_controller";
 import { SavedPatients, useSavedChoice } from "./saved_patients";
-import { StepActions } from "./step_actions";
+import { revealFirstProblem, StepActions } from "./step_actions";
 import { type PatientFormState, usePatientForm } from "./use_patient_form";
 
 /** The account's patients whose name holds the typed text, any case, blanks around it ignored. */
@@ -37,6 +37,10 @@ export function PatientForm(props: StepProps) {
   const { pid, patients, numbers, fields, errors, note, change, next } = form;
   const { chosenKey, choices, waysOpen, pickSaved, pickNumber } = useSavedChoice(form);
   const waysShown = waysOpen ? {} : { display: "none" };
+  const goOn = (button: Element) =>
+    void next().then((on) => {
+      if (!on) revealFirstProblem(button);
+    });
   return (
     <Box sx={{ height: "100%", overflowY: "auto" }}>
       <Stack spacing={2} sx={{ p: 2 }}>
@@ -83,14 +87,14 @@ export function PatientForm(props: StepProps) {
               {errors.step}
             </Typography>
             {note?.retry === true && errors.step === note.text && (
-              <Button variant="outlined" sx={{ mt: 1 }} onClick={() => void next()}>
+              <Button variant="outlined" sx={{ mt: 1 }} onClick={(e) => goOn(e.currentTarget)}>
                 {TRY_AGAIN}
               </Button>
             )}
           </Box>
         )}
         <StepActions center>
-          <Button variant="contained" onClick={() => void next()}>
+          <Button variant="contained" onClick={(e) => goOn(e.currentTarget)}>
             Lanjut
           </Button>
         </StepActions>

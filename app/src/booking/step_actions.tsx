@@ -30,3 +30,27 @@ export function StepActions({
     </Box>
   );
 }
+
+/** A field's own message, or a step's message of its own. */
+const PROBLEM = ".MuiFormHelperText-root.Mui-error, [role='alert']";
+const FOCUSABLE =
+  "input:not([type='hidden']):not(:disabled):not([aria-hidden='true']), [role='combobox']:not([aria-disabled='true'])";
+
+/**
+ * After a way on that the step refused: the first message of the step (from `from`, the button
+ * pressed) comes into view, above the kept-in-view actions, and its field takes the focus, so a
+ * screen reader reads the field with its message and the keyboard is where the fix is. A message
+ * whose field cannot take focus yet (one that waits for the field above) is only shown. Run a
+ * frame later: the messages are drawn by the state the check has just set.
+ */
+export function revealFirstProblem(from: Element): void {
+  const step = from.closest("[data-step]");
+  if (step === null) return;
+  requestAnimationFrame(() => {
+    const message = step.querySelector<HTMLElement>(PROBLEM);
+    if (message === null) return;
+    const field = message.closest(".MuiFormControl-root") ?? message;
+    field.scrollIntoView?.({ block: "center" });
+    field.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+  });
+}

@@ -145,9 +145,10 @@ export function usePatientForm({ controller, formKey }: StepProps) {
     return show(found);
   };
 
-  const next = async () => {
+  /** Checks the step, at the back-end too, and goes on; false when a message stays to be read. */
+  const next = async (): Promise<boolean> => {
     setNote(undefined);
-    if (!show(patientErrors(fields, undefined))) return;
+    if (!show(patientErrors(fields, undefined))) return false;
     const failed = await checkAtBackEnd(container, nav, fields, pid);
     // The progress dialog held every input meanwhile, so these are the entries just checked.
     const confirmed = failed === undefined ? entriesKey(fields, pid) : undefined;
@@ -155,7 +156,9 @@ export function usePatientForm({ controller, formKey }: StepProps) {
       b.confirmedPatient = confirmed;
     });
     setNote(failed);
-    if (show(patientErrors(fields, failed?.text))) void controller.nextPage();
+    if (!show(patientErrors(fields, failed?.text))) return false;
+    void controller.nextPage();
+    return true;
   };
 
   const choosePatient = (p: HandlerPatient) => {
