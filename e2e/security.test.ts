@@ -1,6 +1,13 @@
 import { expect, type Page, type Response, test } from "@playwright/test";
 import { cspViolations } from "./csp";
-import { answerConsent, homeHeading, openShortcut, signInAs, signInHeading } from "./helpers";
+import {
+  answerConsent,
+  enterAsGuest,
+  homeHeading,
+  openShortcut,
+  signInAs,
+  signInHeading,
+} from "./helpers";
 import { API, IDP } from "./ports";
 
 // Requests to the API must reach the page's own routes, not a service worker.
@@ -113,6 +120,32 @@ test("two tabs whose requests are refused together refresh once, and both stay s
   await second.reload();
   await expect(homeHeading(second)).toBeVisible();
   expect(new Set(sent).size).toBe(sent.length);
+});
+
+test("a refresh the line drops keeps the guest signed in: the screen says so, and Coba Lagi goes on", async ({
+  page,
+}) => {
+  const sent = refreshTokensSent(page);
+  await enterAsGuest(page);
+  // The directory's first page is refused as for an expired token, and the refresh that follows
+  // never reaches the provider.
+  await page.route(
+    (url) => url.origin === API && url.pathname === "/doctor",
+    (route) => route.fulfill({ status: 401, json: { error: "unauthorized" } }),
+    { times: 1 },
+  );
+  await page.route(TOKEN_URL, (route) => route.abort("internetdisconnected"), { times: 1 });
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  await expect(
+    page.getByText("Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi."),
+  ).toBeVisible();
+  expect(sent).toHaveLength(1);
+  await page.getByRole("button", { name: "Coba Lagi" }).click();
+  await expect(page.getByTestId("doctor-list").getByRole("heading").first()).toBeVisible();
+  await expect(signInHeading(page)).toHaveCount(0);
+  // The session was kept on the device, not only in the running app.
+  await page.reload();
+  await expect(homeHeading(page)).toBeVisible();
 });
 
 test("log-out revokes the refresh token at the provider", async ({ page }) => {

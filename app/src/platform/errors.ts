@@ -12,7 +12,8 @@
  * - nik: a text that is not a national identity number;
  * - noMoreData: the doctor directory asked for a page past its last one;
  * - calendar: a visit that cannot be written as a calendar event;
- * - noAnswerYet: an action the patient waits for had no answer within the time it is given.
+ * - noAnswerYet: an action the patient waits for had no answer within the time it is given;
+ * - providerUnreachable: the identity provider gave no answer, or answered that it is busy or down.
  */
 export type AppErrorKind =
   | "signInCancelled"
@@ -22,7 +23,8 @@ export type AppErrorKind =
   | "nik"
   | "noMoreData"
   | "calendar"
-  | "noAnswerYet";
+  | "noAnswerYet"
+  | "providerUnreachable";
 
 /** Every failure the app raises itself: its kind, a message for the debug log, and its cause. */
 export class AppError extends Error {

@@ -24,6 +24,49 @@ export class SignInCancelled extends AppError {
   }
 }
 
+/**
+ * The identity provider could not be asked: no answer came (the line dropped), or it answered
+ * that it is busy or down (408, 429, 5xx). Nothing was said of the token, which may still be good.
+ */
+export class ProviderUnreachable extends AppError {
+  override readonly name = "ProviderUnreachable";
+  constructor(
+    /** The provider's answer, when there was one. */
+    readonly status: number | undefined,
+    cause: unknown,
+  ) {
+    super(
+      "providerUnreachable",
+      status === undefined
+        ? "the identity provider could not be reached"
+        : `the identity provider answered ${status}`,
+      { cause },
+    );
+  }
+}
+
+/** A failed request's answer status: on oauth4webapi's errors, or the response they carry. */
+function answerStatus(e: unknown): number | undefined {
+  const { status, cause } = (e ?? {}) as { status?: unknown; cause?: unknown };
+  if (typeof status === "number") return status;
+  return cause instanceof Response ? cause.status : undefined;
+}
+
+/**
+ * The failure as ProviderUnreachable where it says nothing of the token: fetch's own failure (a
+ * TypeError without the library's code, which its argument checks carry), or a provider busy or down.
+ */
+function unreachable(e: unknown): ProviderUnreachable | undefined {
+  const status = answerStatus(e);
+  if (status === undefined)
+    return e instanceof TypeError && (e as { code?: unknown }).code === undefined
+      ? new ProviderUnreachable(undefined, e)
+      : undefined;
+  return status === 408 || status === 429 || status >= 500
+    ? new ProviderUnreachable(status, e)
+    : undefined;
+}
+
 export interface OidcConfig {
   /** The provider's base URL; the issuer is this plus "/realms/master". */
   baseUrl: string;
@@ -133,20 +176,28 @@ export class OidcClient {
     );
   }
 
+  /**
+   * A new token set; fails with ProviderUnreachable where the provider said nothing of the token
+   * (so the session need not end), with the provider's own error where it refused it.
+   */
   async refresh(refreshToken: string, scopes: string[]): Promise<TokenResponse> {
-    const oauth = await load();
-    const as = await this.discover(oauth);
-    const response = await oauth.refreshTokenGrantRequest(
-      as,
-      this.client,
-      oauth.None(),
-      refreshToken,
-      {
-        ...this.insecure(oauth),
-        additionalParameters: { scope: scopes.join(" ") },
-      },
-    );
-    return toResponse(await oauth.processRefreshTokenResponse(as, this.client, response));
+    try {
+      const oauth = await load();
+      const as = await this.discover(oauth);
+      const response = await oauth.refreshTokenGrantRequest(
+        as,
+        this.client,
+        oauth.None(),
+        refreshToken,
+        {
+          ...this.insecure(oauth),
+          additionalParameters: { scope: scopes.join(" ") },
+        },
+      );
+      return toResponse(await oauth.processRefreshTokenResponse(as, this.client, response));
+    } catch (e) {
+      throw unreachable(e) ?? e;
+    }
   }
 
   /** Revokes a refresh token and its session at the provider (RFC 7009). */

@@ -1,8 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthJWT, HandlerAppointment, RsHalvikaApi, serializers } from "rs_halvika_api";
+import {
+  type ApiError,
+  AuthJWT,
+  HandlerAppointment,
+  RsHalvikaApi,
+  serializers,
+} from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
+import { ProviderUnreachable } from "../platform/oidc";
 import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { apiProvider, authenticatedClient, installRetry } from "./api_client";
 import { authProvider, TOKEN_KEY } from "./auth";
@@ -177,6 +184,36 @@ describe("authenticated access", () => {
     expect(requests).toHaveLength(1);
     expect(await container.future(authProvider)).toBeUndefined();
   });
+
+  it.each([
+    [
+      "no answer",
+      undefined,
+      "connectionError",
+      "the session could not be refreshed: the identity provider could not be reached",
+    ],
+    ["a busy answer", 503, "badResponse", "status 503"],
+  ])(
+    "keeps the session when the provider gives %s, and the request fails at once as that",
+    async (_, status, kind, message) => {
+      reply = json(401);
+      const { api, container, idp, storage } = signedIn("at-0");
+      idp.refreshAnswer = () => new ProviderUnreachable(status, new TypeError("fetch failed"));
+      const failure = await api
+        .getPlexusApi()
+        .getPlexuses()
+        .then(
+          () => undefined,
+          (e: ApiError) => e,
+        );
+      expect([failure?.kind, failure?.status]).toEqual([kind, status]);
+      expect(failure?.message).toBe(`${kind}: GET ${url}/plexus: ${message}`);
+      expect(seen.at(-1)?.authorization).toBe("Bearer at-0");
+      expect(idp.refreshes).toEqual(["rt-0"]);
+      expect((await container.future(authProvider))?.refreshToken).toBe("rt-0");
+      expect(storage.items.has(TOKEN_KEY)).toBe(true);
+    },
+  );
 
   it("logs requests and answers by their shape, never their values", async () => {
     const lines: string[] = [];

@@ -1,9 +1,16 @@
-import { AxiosError, type AxiosInstance, isCancel } from "axios";
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+  isCancel,
+} from "axios";
 import axiosRetry from "axios-retry";
 import { FormatError, type Interceptor, RsHalvikaApi } from "rs_halvika_api";
 import { AppError } from "../platform/errors";
 import { debugLog, redactHeaders } from "../platform/log";
 import { isOnline } from "../platform/network";
+import { ProviderUnreachable } from "../platform/oidc";
 import { settings } from "../platform/settings";
 import { provider, type Ref } from "../state/core";
 import { authProvider } from "./auth";
@@ -110,9 +117,28 @@ export function retryable(error: unknown): boolean {
 }
 
 /**
+ * The request whose refresh could not be asked fails now, as what stopped it: no connection, or
+ * the provider's busy answer. Sent again, it would carry the token just refused.
+ */
+function refreshNotAnswered(e: ProviderUnreachable, sent: AxiosRequestConfig): AxiosError {
+  const config = sent as InternalAxiosRequestConfig;
+  const message = `the session could not be refreshed: ${e.message}`;
+  if (e.status === undefined) {
+    const failure = new AxiosError(message, AxiosError.ERR_NETWORK, config);
+    failure.cause = e;
+    return failure;
+  }
+  const response = { status: e.status, statusText: "", headers: {}, config, data: undefined };
+  const failure = new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+  failure.cause = e;
+  return failure;
+}
+
+/**
  * Up to 5 retries after 0, 1, 3, 3 and 3 s; a 401 refreshes the session before its retry,
  * unless the session already holds a newer token than the one the request carried: 401s that
  * arrive while a refresh is in flight then share its result instead of each sending another.
+ * A refresh that could not reach the provider ends the request at once (the session is kept).
  */
 export function installRetry(
   http: AxiosInstance,
@@ -130,7 +156,9 @@ export function installRetry(
       const current = await currentToken().catch(() => undefined);
       if (current !== undefined && sentWith !== undefined && sentWith !== `Bearer ${current}`)
         return;
-      await refresh().catch(() => {});
+      await refresh().catch((e: unknown) => {
+        if (e instanceof ProviderUnreachable) throw refreshNotAnswered(e, config);
+      });
     },
   });
 }

@@ -1,5 +1,6 @@
 import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ProviderUnreachable } from "../platform/oidc";
 import { type Container, provider } from "../state/core";
 import { FakeIdp, MemoryStorage, sessionContainer } from "../testing/fakes";
 import { localBackEnd } from "../testing/local_back_end";
@@ -128,6 +129,21 @@ describe("session", () => {
     expect(storage.items.has(TOKEN_KEY)).toBe(false);
     await container.notifier(authProvider).refresh();
     expect(idp.refreshes).toEqual(["rt-0"]);
+  });
+
+  it("keeps the session when the provider cannot be asked, and refreshes once it can", async () => {
+    const { container, idp, storage, auth } = await refreshing();
+    idp.refreshAnswer = (_rt, n) =>
+      n === 1 ? new ProviderUnreachable(undefined, new TypeError("fetch failed")) : answer(n);
+    const waiting = container.future(authProvider);
+    await expect(auth.refresh()).rejects.toBeInstanceOf(ProviderUnreachable);
+    expect((await waiting)?.accessToken).toBe("at-0");
+    expect((await container.future(authProvider))?.refreshToken).toBe("rt-0");
+    expect(serializers.decodeAuthJWT(storage.items.get(TOKEN_KEY)!).refreshToken).toBe("rt-0");
+    expect(idp.revoked).toEqual([]);
+    await auth.refresh();
+    expect(idp.refreshes).toEqual(["rt-0", "rt-0"]);
+    expect((await container.future(authProvider))?.refreshToken).toBe("rt-2");
   });
 });
 

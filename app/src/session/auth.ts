@@ -4,6 +4,7 @@ import { type Locks, platformLocks } from "../platform/locks";
 import { debugLog } from "../platform/log";
 import {
   OidcClient,
+  ProviderUnreachable,
   platformBrowserStep,
   redirectUriFor,
   type TokenResponse,
@@ -125,8 +126,11 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
   }
 
   /**
-   * A new token set from the refresh token; any failure logs out. Refreshes asked for together
-   * send one request; one asked for during another waits and then sends its own.
+   * A new token set from the refresh token. A provider that refuses the token, or no token to
+   * send, logs out. A provider that could not be asked (the line dropped, or it is busy) keeps the
+   * session as it was and fails with ProviderUnreachable: a guest signed out by a dropped line
+   * could never come back to the account. Refreshes asked for together send one request; one
+   * asked for during another waits and then sends its own.
    *
    * Other tabs share the stored session but not this value: a refresh token they have already
    * exchanged would reach the provider as a replay and end the session everywhere. So the
@@ -155,6 +159,11 @@ export class Auth extends AsyncNotifier<AuthJWT | undefined> {
         }
         response = await this.ref.read(appAuthProvider).refresh(refreshToken, REFRESH_SCOPES);
       } catch (e) {
+        if (e instanceof ProviderUnreachable) {
+          debugLog("refresh not answered; session kept", e.message);
+          this.state = current;
+          throw e;
+        }
         debugLog("refresh failed; signing out", e instanceof Error ? e.name : "error");
         await this.logout();
         return;
