@@ -253,11 +253,13 @@ test("a search without a match offers Poli Umum of each hospital, and clears bac
   await search.fill("zzzxq");
   await general.filter({ hasText: "RS Halvika Belaro" }).click();
   await expect(search).toHaveValue("");
-  expect(
-    (await list.getByRole("button").allTextContents()).every((r) =>
-      r.includes("RS Halvika Belaro"),
-    ),
-  ).toBe(true);
+  // The directory keeps its rows drawn while the filtered page is on its way.
+  await expect
+    .poll(async () => {
+      const rows = await list.getByRole("button").allTextContents();
+      return rows.length > 0 && rows.every((r) => r.includes("RS Halvika Belaro"));
+    })
+    .toBe(true);
   await list.getByRole("button").first().click();
   await expect(page.getByRole("heading", { name: "Profil Dokter" })).toBeVisible();
 });
