@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { API } from "./ports";
 
 export const homeHeading = (page: Page) => page.getByRole("heading", { name: "Buat Janji" });
@@ -87,7 +87,8 @@ export function nextToken(page: Page): Promise<string> {
  * API carry the scope, so a journey running beside it cannot use the fault up.
  */
 export async function queueFault(page: Page, fault: Record<string, unknown>): Promise<void> {
-  const scope = `page-${++scopes}`;
+  // Each worker counts from one: the worker's index keeps two journeys' scopes apart.
+  const scope = `worker-${test.info().workerIndex}-page-${++scopes}`;
   await page.route(`${API}/**`, (route) =>
     route.continue({ headers: { ...route.request().headers(), "x-halvika-test-scope": scope } }),
   );

@@ -134,6 +134,44 @@ test("a move of an insured visit keeps its insurer, names the visit it replaces 
   ]);
 });
 
+test("a move left while it is sent is reported on home as a move: the old visit standing while it fails, then cancelled", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { token, patient } = await guestWithPatient(page, "3174054105900003");
+  const slot = poliUmum(await bundleOf(token), BELARO, 5, "08:00:00");
+  const old = await book(token, slot, patient);
+  await openVisits(page);
+  await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Ubah Jadwal" }).click();
+  await throughTheSteps(page);
+  await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
+  // Every try the retry policy makes fails slowly; the patient does not wait for them.
+  await queueFault(page, {
+    method: "POST",
+    path: "^/appointment$",
+    status: 500,
+    delayMs: 500,
+    times: 6,
+  });
+  await page.getByRole("button", { name: "Buat Janji" }).click();
+  await page.getByRole("button", { name: "Baik" }).click();
+  await page.getByRole("button", { name: "Kembali" }).click();
+  const report = page.getByTestId("pending-booking");
+  await expect(report).toContainText("Sedang mengubah jadwal…");
+  await expect(report).toContainText("Jadwal belum diubah", { timeout: 30_000 });
+  await expect(report).toContainText(new RegExp(`Janji lama: \\w+, ${shown(day(slot))}`));
+  await expect(report).toContainText("Janji lama tetap berlaku.");
+  expect((await listed(token)).map((a) => a.id)).toEqual([old]);
+  await report.getByRole("button", { name: "Coba Lagi" }).click();
+  await expect(report).toContainText("Jadwal berhasil diubah", { timeout: 15_000 });
+  await expect(report).toContainText(
+    new RegExp(`Janji lama dibatalkan: \\w+, ${shown(day(slot))}`),
+  );
+  const after = await listed(token);
+  expect(after).toHaveLength(1);
+  expect(after[0]!.id).not.toBe(old);
+});
+
 // On the smallest phone with large text the notice must still be where the patient looks.
 test.describe("at 206×458", () => {
   test.use({ viewport: { width: 206, height: 458 } });

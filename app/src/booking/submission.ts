@@ -1,9 +1,14 @@
-import { type PendingBooking, pendingBookingProvider } from "../data/pending_booking";
+import {
+  type MovedFrom,
+  type PendingBooking,
+  pendingBookingProvider,
+} from "../data/pending_booking";
 import { HalvikaDateTime } from "../shared/halvika";
 import type { Container } from "../state/core";
 import { bookedVisit } from "./booked";
 import type { ApptForm } from "./form";
 import { keepFormForRun } from "./keep_form";
+import { movedVisitText } from "./preset";
 import { apptProvider } from "./providers";
 import { type BookingRefusal, bookingRefusal, stepFor, type WayBack } from "./refusals";
 
@@ -86,7 +91,7 @@ export class Submission {
     keepFormForRun(this.container);
     if (this.settled) return;
     this.pendingBookings().follow(
-      { status: "sending", visit: visitText(this.reviewed), id: this.id },
+      { status: "sending", visit: visitText(this.reviewed), id: this.id, ...this.movedFrom() },
       { retry: () => void this.retry(), change: this.change },
     );
   }
@@ -113,14 +118,23 @@ export class Submission {
 
   private report(o: Outcome): PendingBooking {
     const visit = visitText(this.reviewed);
-    if (o.is === "booked") return { status: "booked", visit, id: this.id };
+    if (o.is === "booked") return { status: "booked", visit, id: this.id, ...this.movedFrom() };
     const { title, text, next } = o.refusal;
     return {
       status: "failed",
       visit,
       id: this.id,
+      ...this.movedFrom(),
       failure: { title, text, canRetry: next === "retry" },
     };
+  }
+
+  /** A move is reported as one: the visit it replaces, and whether that one is gone. */
+  private movedFrom(): { movedFrom?: MovedFrom } {
+    const moving = this.reviewed.moving;
+    return moving === undefined
+      ? {}
+      : { movedFrom: { id: moving.id, visit: movedVisitText(moving) } };
   }
 
   private settle(outcome: PendingBooking): void {

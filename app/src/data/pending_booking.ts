@@ -21,15 +21,24 @@ export interface PendingActions {
   change(): void;
 }
 
-export type PendingBooking =
-  | { readonly status: "sending"; readonly visit: string; readonly id: number }
-  | { readonly status: "booked"; readonly visit: string; readonly id: number }
-  | {
-      readonly status: "failed";
-      readonly visit: string;
-      readonly id: number;
-      readonly failure: PendingFailure;
-    };
+/** The visit a move replaces: cancelled once the new one is booked, standing until then. */
+export interface MovedFrom {
+  readonly id: number;
+  /** Its day, hours and doctor. */
+  readonly visit: string;
+}
+
+export type PendingBooking = (
+  | { readonly status: "sending" }
+  | { readonly status: "booked" }
+  | { readonly status: "failed"; readonly failure: PendingFailure }
+) & {
+  /** The day and the doctor of the booking. */
+  readonly visit: string;
+  readonly id: number;
+  /** Set when the booking is a move ("Ubah Jadwal"). */
+  readonly movedFrom?: MovedFrom;
+};
 
 /**
  * The booking last sent, while the patient has left the confirmation that follows it: a booking
@@ -62,7 +71,13 @@ export class PendingBookings extends Notifier<PendingBooking | undefined> {
   retry(): void {
     const actions = this.actions;
     if (this.state?.status !== "failed" || actions === undefined) return;
-    this.state = { status: "sending", visit: this.state.visit, id: this.state.id };
+    const { visit, id, movedFrom } = this.state;
+    this.state = {
+      status: "sending",
+      visit,
+      id,
+      ...(movedFrom === undefined ? {} : { movedFrom }),
+    };
     actions.retry();
   }
 
