@@ -127,21 +127,33 @@ test("a refresh the line drops keeps the guest signed in: the screen says so, an
 }) => {
   const sent = refreshTokensSent(page);
   await enterAsGuest(page);
-  // The directory's first page is refused as for an expired token, and the refresh that follows
-  // never reaches the provider.
+  await openShortcut(page, "Cari Dokter", "/doctor");
+  const list = page.getByTestId("doctor-list");
+  await expect(list.getByRole("heading").first()).toBeVisible();
+  // The directory's page for one hospital is refused as for an expired token, and the refresh
+  // that follows never reaches the provider. (Its first page may come from home's prefetch.)
+  const cemtra = (url: URL) =>
+    url.origin === API && url.pathname === "/doctor" && url.searchParams.get("pid") === "3";
   await page.route(
-    (url) => url.origin === API && url.pathname === "/doctor",
+    cemtra,
     (route) => route.fulfill({ status: 401, json: { error: "unauthorized" } }),
     { times: 1 },
   );
   await page.route(TOKEN_URL, (route) => route.abort("internetdisconnected"), { times: 1 });
-  await openShortcut(page, "Cari Dokter", "/doctor");
+  await page.getByRole("button", { name: "Filter" }).click();
+  await page.getByLabel("Rumah Sakit").click();
+  await page.getByRole("option", { name: "RS Halvika Cemtra" }).click();
+  await expect(async () => {
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 500 });
+  }).toPass();
   await expect(
     page.getByText("Tidak ada koneksi internet. Periksa Wi-Fi atau data seluler, lalu coba lagi."),
   ).toBeVisible();
   expect(sent).toHaveLength(1);
   await page.getByRole("button", { name: "Coba Lagi" }).click();
-  await expect(page.getByTestId("doctor-list").getByRole("heading").first()).toBeVisible();
+  await expect(list.getByRole("heading").first()).toBeVisible();
+  await expect(list.getByRole("button").first()).toContainText("RS Halvika Cemtra");
   await expect(signInHeading(page)).toHaveCount(0);
   // The session was kept on the device, not only in the running app.
   await page.reload();
