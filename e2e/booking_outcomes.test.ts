@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { fillUpToReview } from "./booking_steps";
+import { fillUpToReview, SLOW_FAILING_BOOKING } from "./booking_steps";
 import { api, enterAsGuest, homeHeading, nextToken, openShortcut, queueFault } from "./helpers";
 import { API } from "./ports";
 
@@ -83,14 +83,7 @@ test("a booking left while it is sent is reported on home: its failure with Coba
     mrn: "30000222",
     born: ["1999", "Februari", "14"],
   });
-  // Every try the retry policy makes fails slowly; the patient does not wait for them.
-  await queueFault(page, {
-    method: "POST",
-    path: "^/appointment$",
-    status: 500,
-    delayMs: 500,
-    times: 6,
-  });
+  await queueFault(page, SLOW_FAILING_BOOKING);
   const keys: string[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST" && r.url() === `${API}/appointment`)

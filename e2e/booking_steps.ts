@@ -86,3 +86,15 @@ export async function fillUpToReview(
   await expect(page.getByRole("heading", { name: "Ringkasan" })).toBeInViewport();
   return slot;
 }
+
+/**
+ * A booking's every try, the retry policy's five included, answered 500 after half a second:
+ * the patient has left its confirmation before it fails.
+ */
+export const SLOW_FAILING_BOOKING = {
+  method: "POST",
+  path: "^/appointment$",
+  status: 500,
+  delayMs: 500,
+  times: 6,
+} as const;

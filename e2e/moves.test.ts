@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SLOW_FAILING_BOOKING } from "./booking_steps";
 import { api, enterAsGuest, expectAccessible, nextToken, queueFault, signInAs } from "./helpers";
 import { choose, pickDay, type Slot, showMonth, step } from "./wizard_controls";
 
@@ -145,14 +146,7 @@ test("a move left while it is sent is reported on home as a move: the old visit 
   await page.locator(`[data-id="${old}"]`).getByRole("button", { name: "Ubah Jadwal" }).click();
   await throughTheSteps(page);
   await step(page, 2).getByRole("button", { name: "Lanjut" }).click();
-  // Every try the retry policy makes fails slowly; the patient does not wait for them.
-  await queueFault(page, {
-    method: "POST",
-    path: "^/appointment$",
-    status: 500,
-    delayMs: 500,
-    times: 6,
-  });
+  await queueFault(page, SLOW_FAILING_BOOKING);
   await page.getByRole("button", { name: "Buat Janji" }).click();
   await page.getByRole("button", { name: "Baik" }).click();
   await page.getByRole("button", { name: "Kembali" }).click();

@@ -1,3 +1,5 @@
+import { HalvikaDateTime } from "./halvika";
+
 /**
  * Times as the patient reads them: hours and minutes. The back-end's own texts ("13:00:00") stay
  * as they are on the wire and in keys; only what is drawn goes through here.
@@ -23,3 +25,13 @@ export const ZONE = "WIB";
  */
 export const PRACTICE_HOURS = "Jam praktik";
 export const practiceHours = (range: string): string => `${PRACTICE_HOURS} ${range} ${ZONE}`;
+
+/** The time of day of a date-time text ("2026-12-24T08:00:00Z" as "08:00"); "" without one. */
+const clockOf = (text: string | undefined): string => {
+  const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
+  return d === undefined ? "" : HalvikaDateTime.hm(d);
+};
+
+/** A visit's session from its start and end, as "Jam praktik 08:00–12:00 WIB". */
+export const visitHours = (from: string | undefined, until: string | undefined): string =>
+  practiceHours(`${clockOf(from)}–${clockOf(until)}`);

@@ -16,7 +16,7 @@ import { showActionFailure } from "../shared/error_view";
 import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { openRoute, ROUTES } from "../shared/routes";
 import { LabelValue } from "../shared/screen_bar";
-import { practiceHours } from "../shared/time_text";
+import { visitHours } from "../shared/time_text";
 import { VISIT_PASS_TITLE, visitOfAppointment } from "../shared/visit";
 import { useContainer, useNotifier, useWatch } from "../state/react";
 import { CANCEL_BUTTONS, cancelQuestion } from "./cancel_question";
@@ -26,11 +26,6 @@ import { MovedNote } from "./moved_note";
 import { ShareButton } from "./share";
 import { hasTicket } from "./ticket";
 import { QueueTicket } from "./visit_pass";
-
-const hm = (text: string | undefined) => {
-  const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
-  return d === undefined ? "" : HalvikaDateTime.hm(d);
-};
 
 /** The values an appointment's card shows, in its row order. */
 export function appointmentCardValues(
@@ -43,7 +38,7 @@ export function appointmentCardValues(
       a.doctorID?.plexusID === undefined ? "" : HalvikaInt.toPlexus(a.doctorID.plexusID),
     ],
     ["Dokter", HalvikaString.doctor(a.doctorID?.name ?? "")],
-    ["Jam", practiceHours(`${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`)],
+    ["Jam", visitHours(a.scheduledAt, a.scheduledUntil)],
     ["Urutan", a.queueNumber === undefined ? "-" : String(a.queueNumber)],
     [
       "Pasien",

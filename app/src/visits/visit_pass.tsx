@@ -10,7 +10,7 @@ import { HalvikaDateTime, HalvikaInt, HalvikaString } from "../shared/halvika";
 import { readingAt } from "../shared/hospital_clock";
 import { ScreenBar } from "../shared/screen_bar";
 import { ScreenBody } from "../shared/screen_body";
-import { practiceHours } from "../shared/time_text";
+import { visitHours } from "../shared/time_text";
 import { VISIT_PASS_TITLE } from "../shared/visit";
 import { useWatch } from "../state/react";
 import { ChangeNoticeOf } from "./change_notice";
@@ -65,11 +65,6 @@ export function QueueTicket({ id }: { id: number }) {
   );
 }
 
-const hm = (text: string | undefined) => {
-  const d = text === undefined ? undefined : HalvikaDateTime.parse(text);
-  return d === undefined ? "" : HalvikaDateTime.hm(d);
-};
-
 /** The pass's lines: each value wraps rather than being cut, so all of it is read at 320 px. */
 export function passLines(
   a: HandlerAppointmentDetail,
@@ -87,7 +82,7 @@ export function passLines(
       "Waktu",
       start === undefined
         ? undefined
-        : `${HalvikaDateTime.eeeedate(start)}, ${practiceHours(`${hm(a.scheduledAt)}–${hm(a.scheduledUntil)}`)}`,
+        : `${HalvikaDateTime.eeeedate(start)}, ${visitHours(a.scheduledAt, a.scheduledUntil)}`,
     ],
     [
       "Pasien",
