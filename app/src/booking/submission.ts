@@ -129,7 +129,7 @@ export class Submission {
     };
   }
 
-  /** A move is reported as one: the visit it replaces, and whether that one is gone. */
+  /** A move is reported as one: the visit it replaces, whose cancellation the report follows. */
   private movedFrom(): { movedFrom?: MovedFrom } {
     const moving = this.reviewed.moving;
     return moving === undefined
