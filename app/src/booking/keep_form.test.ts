@@ -1,8 +1,7 @@
-import { AuthJWT, serializers } from "rs_halvika_api";
 import { describe, expect, it } from "vitest";
 import { NIK } from "../data/nik";
 import { pendingBookingProvider } from "../data/pending_booking";
-import { type Auth, authProvider, TOKEN_KEY } from "../session/auth";
+import { type Auth, authProvider } from "../session/auth";
 import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { keepFormForRun } from "./keep_form";
 import { apptProvider } from "./providers";
@@ -14,16 +13,7 @@ describe("the kept booking form at the end of a session", () => {
     ["a log-out (a guest's Keluar too)", (a: Auth) => a.logout()],
     ["a refresh the provider refuses", (a: Auth) => a.refresh()],
   ])("is empty after %s, as is the pending booking", async (_, end) => {
-    const storage = new MemoryStorage();
-    storage.items.set(
-      TOKEN_KEY,
-      serializers.encodeAuthJWT(
-        AuthJWT.build((b) => {
-          b.accessToken = "at-0";
-          b.refreshToken = "rt-0";
-        }),
-      ),
-    );
+    const storage = MemoryStorage.withSession("at-0", "rt-0");
     const { container } = sessionContainer(storage);
     await container.future(authProvider);
     container.notifier(apptProvider).set((b) => {

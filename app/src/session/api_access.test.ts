@@ -1,12 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  type ApiError,
-  AuthJWT,
-  HandlerAppointment,
-  RsHalvikaApi,
-  serializers,
-} from "rs_halvika_api";
+import { type ApiError, HandlerAppointment, RsHalvikaApi } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
 import { ProviderUnreachable } from "../platform/oidc";
@@ -45,18 +39,10 @@ const json =
     s.writeHead(status, { "content-type": "application/json" }).end(body);
 
 function signedIn(accessToken: string | undefined, refreshToken = "rt-0") {
-  const storage = new MemoryStorage();
-  if (accessToken !== undefined) {
-    storage.items.set(
-      TOKEN_KEY,
-      serializers.encodeAuthJWT(
-        AuthJWT.build((b) => {
-          b.accessToken = accessToken;
-          b.refreshToken = refreshToken;
-        }),
-      ),
-    );
-  }
+  const storage =
+    accessToken === undefined
+      ? new MemoryStorage()
+      : MemoryStorage.withSession(accessToken, refreshToken);
   const s = sessionContainer(storage);
   const { container } = s;
   const api = authenticatedClient(

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isOnline } from "../platform/network";
 import { MemoryStorage, sessionContainer } from "../testing/fakes";
 import { authenticatedClient } from "./api_client";
-import { TOKEN_KEY } from "./auth";
 
 let sent = 0;
 const server = createServer((_q, s) => {
@@ -22,15 +20,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe("without a network", () => {
   it("a request fails at once as a connection error, and works again once the network is back", async () => {
-    const storage = new MemoryStorage();
-    storage.items.set(
-      TOKEN_KEY,
-      serializers.encodeAuthJWT(
-        AuthJWT.build((b) => {
-          b.accessToken = "at-0";
-        }),
-      ),
-    );
+    const storage = MemoryStorage.withSession("at-0");
     const { container } = sessionContainer(storage);
     const api = authenticatedClient(
       { future: (p) => container.future(p), notifier: (p) => container.notifier(p) },

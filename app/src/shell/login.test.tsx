@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { AuthJWT, serializers } from "rs_halvika_api";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorView } from "../platform/navigator";
 import { TOKEN_KEY } from "../session/auth";
@@ -59,16 +58,7 @@ describe("the session gate", () => {
   });
 
   it("replaces itself with home when a session is stored", async () => {
-    const storage = new MemoryStorage();
-    storage.items.set(
-      TOKEN_KEY,
-      serializers.encodeAuthJWT(
-        AuthJWT.build((b) => {
-          b.accessToken = "a";
-        }),
-      ),
-    );
-    const nav = renderGate(storage);
+    const nav = renderGate(MemoryStorage.withSession("a"));
     await settle();
     expect(nav.routes.map((r) => r.name)).toEqual(["/home"]);
     expect(screen.getByText("home screen")).toBeTruthy();

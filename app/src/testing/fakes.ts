@@ -1,11 +1,26 @@
+import { AuthJWT, serializers } from "rs_halvika_api";
 import { type Analytics, setAnalytics } from "../platform/analytics";
 import type { OidcClient, TokenResponse } from "../platform/oidc";
 import type { SecureStorage } from "../platform/secure_storage";
-import { appAuthProvider, secureStorageProvider } from "../session/auth";
+import { appAuthProvider, secureStorageProvider, TOKEN_KEY } from "../session/auth";
 import { Container, provider } from "../state/core";
 
 export class MemoryStorage implements SecureStorage {
   readonly items = new Map<string, string>();
+  /** A device with a stored session, as the app writes it. */
+  static withSession(accessToken: string, refreshToken?: string): MemoryStorage {
+    const storage = new MemoryStorage();
+    storage.items.set(
+      TOKEN_KEY,
+      serializers.encodeAuthJWT(
+        AuthJWT.build((b) => {
+          b.accessToken = accessToken;
+          if (refreshToken !== undefined) b.refreshToken = refreshToken;
+        }),
+      ),
+    );
+    return storage;
+  }
   async read(key: string) {
     return this.items.get(key) ?? null;
   }
